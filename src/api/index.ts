@@ -1,0 +1,8 @@
+export { to_http, http_config, NETWORK_ERROR, API_NOT_FOUND } from './http'
+export { $request } from '@/utils/request'
+export { uploadFile, uploadMultipart } from './upload'
+export { withId } from './path'
+export { readToken } from './token'
+export { onSessionEnd, endSession } from './session'
+export { signOutExpired, SIGN_IN_PAGE } from './signOut'
+export type * from './types'

@@ -1,0 +1,39 @@
+import { settings } from '@/config'
+import { platform } from '@/platform'
+import { readToken } from './token'
+import type { ApiResult, UploadedFile } from './types'
+
+export interface UploadOptions {
+  fileName?: string
+  onProgress?: (percent: number) => void
+}
+
+async function send<T>(path: string, file: Blob | string, formData: Record<string, string> | undefined, opts: UploadOptions) {
+  try {
+    const res = await platform().http.upload({
+      url: settings.apiBaseUrl + path,
+      file,
+      fileName: opts.fileName,
+      name: 'file',
+      header: { 'access-token': readToken() },
+      formData,
+      onProgress: opts.onProgress,
+    })
+    const body = JSON.parse(res.data) as ApiResult<T>
+    return Number(body?.code) === 200 ? body.data : null
+  } catch (err) {
+    // A failed upload shows nothing to the user.
+    console.warn('upload failed', err)
+    return null
+  }
+}
+
+/** Uploads one file; the answer's `path` is relative to the picture root. */
+export function uploadFile(file: Blob | string, opts: UploadOptions = {}): Promise<UploadedFile | null> {
+  return send<UploadedFile>('/common/file/upload', file, undefined, opts)
+}
+
+/** The multipart variant, which answers a list of files. */
+export function uploadMultipart(file: Blob | string, opts: UploadOptions = {}): Promise<UploadedFile[] | null> {
+  return send<UploadedFile[]>('/common/file/multipartUpload', file, { user: 'test' }, opts)
+}

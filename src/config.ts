@@ -1,0 +1,21 @@
+// Settings of the build. By default the server is the origin that served the app, so any server
+// that serves the built app and answers under "/api/" works; build variables override them.
+
+const trimEnd = (s: string) => s.replace(/\/+$/, '')
+const origin = typeof location !== 'undefined' ? location.origin : 'http://localhost'
+
+const serverRoot = trimEnd(import.meta.env.VITE_SERVER_ROOT || origin)
+const pictureRoot = trimEnd(import.meta.env.VITE_IMG_ROOT || serverRoot)
+const socketRoot = serverRoot.replace(/^http/, 'ws')
+
+export const settings = {
+  serverRoot,
+  /** the API root: requests are appended to it */
+  apiBaseUrl: serverRoot + '/api/',
+  /** the picture root: a relative picture path is shown after it */
+  imgBaseUrl: pictureRoot + '/',
+  /** access token of the enterprise-information service; empty unless the build sets it */
+  tycToken: import.meta.env.VITE_TYC_TOKEN ?? '',
+  imSocketUrl: socketRoot + '/im',
+  pushSocketUrl: socketRoot + '/push',
+}

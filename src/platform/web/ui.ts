@@ -1,0 +1,96 @@
+import { createApp, h, ref } from 'vue'
+import { ActionSheet, closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
+import 'vant/es/toast/style'
+import 'vant/es/dialog/style'
+import 'vant/es/action-sheet/style'
+import type { ToastOptions, UiService } from '../types'
+
+const DEFAULT_DURATION = 1500
+
+/** Toast and loading share one indicator, as on the phone: a toast replaces the loading one. */
+export function createWebUi(): UiService {
+  let showing: 'toast' | 'loading' | null = null
+  let timer: ReturnType<typeof setTimeout> | undefined
+
+  const toast = (options: ToastOptions) => {
+    clearTimeout(timer)
+    const duration = options.duration ?? DEFAULT_DURATION
+    const icon = options.icon ?? 'success'
+    showing = 'toast'
+    const common = { message: options.title, duration, forbidClick: !!options.mask }
+    if (icon === 'none') showToast(common)
+    else if (icon === 'loading') showLoadingToast({ ...common, duration })
+    else showToast({ ...common, type: icon === 'error' ? 'fail' : 'success' })
+    timer = setTimeout(() => {
+      if (showing === 'toast') showing = null
+    }, duration)
+  }
+
+  return {
+    showToast: toast,
+    hideToast() {
+      if (showing !== 'toast') return
+      showing = null
+      closeToast()
+    },
+    showLoading(options = {}) {
+      clearTimeout(timer)
+      showing = 'loading'
+      showLoadingToast({ message: options.title ?? '', duration: 0, forbidClick: !!options.mask })
+    },
+    hideLoading() {
+      if (showing !== 'loading') return
+      showing = null
+      closeToast()
+    },
+    async showModal(options) {
+      const base = {
+        title: options.title,
+        message: options.content ?? '',
+        confirmButtonText: options.confirmText ?? '确定',
+        confirmButtonColor: '#1989FA',
+      }
+      try {
+        if (options.showCancel === false) await showDialog(base)
+        else await showConfirmDialog({ ...base, cancelButtonText: options.cancelText ?? '取消' })
+        return { confirm: true, cancel: false }
+      } catch {
+        return { confirm: false, cancel: true }
+      }
+    },
+    showActionSheet(options) {
+      return new Promise((resolve, reject) => {
+        const host = document.createElement('div')
+        document.body.appendChild(host)
+        const visible = ref(true)
+        let settled = false
+        const finish = (index: number | null) => {
+          if (settled) return
+          settled = true
+          visible.value = false
+          setTimeout(() => {
+            app.unmount()
+            host.remove()
+          }, 300)
+          if (index === null) reject({ errMsg: 'showActionSheet:fail cancel' })
+          else resolve({ tapIndex: index })
+        }
+        const app = createApp({
+          render: () =>
+            h(ActionSheet, {
+              show: visible.value,
+              actions: options.itemList.map((name) => ({ name, color: options.itemColor })),
+              cancelText: '取消',
+              closeOnClickAction: true,
+              'onUpdate:show': (v: boolean) => {
+                if (!v) finish(null)
+              },
+              onSelect: (_: unknown, index: number) => finish(index),
+              onCancel: () => finish(null),
+            }),
+        })
+        app.mount(host)
+      })
+    },
+  }
+}

@@ -1,0 +1,69 @@
+import type { App } from 'vue'
+import dayjs from 'dayjs'
+import 'dayjs/locale/zh-cn'
+import mitt, { type Emitter } from 'mitt'
+import { md5 } from 'js-md5'
+import { settings } from '@/config'
+import httpModule from '@/api/http'
+import { $request } from '@/utils/request'
+import { createCache, type Cache } from '@/utils/cache'
+import { $navigate, goBack, jumpPage } from '@/utils/navigate'
+import { platform } from '@/platform'
+
+export type BusEvents = Record<string, unknown>
+
+/** The members every page shares (as `this.x` in templates, or through `useShared()`). */
+export interface SharedMembers {
+  baseUrl: string
+  imgUrl: string
+  baseUrlImg: string
+  $api: typeof httpModule
+  $tycToken: string
+  $request: typeof $request
+  $md5: (text: string) => string
+  $cache: Cache
+  $bus: Emitter<BusEvents>
+  $dayjs: typeof dayjs
+  jumpPage: typeof jumpPage
+  $appInfo: { version: number; versionName: string }
+  $navigate: typeof $navigate
+  goBack: typeof goBack
+}
+
+let members: SharedMembers | null = null
+
+export function createSharedMembers(): SharedMembers {
+  dayjs.locale('zh-cn')
+  const version = platform().system.appVersion()
+  return {
+    baseUrl: settings.apiBaseUrl,
+    imgUrl: settings.imgBaseUrl,
+    baseUrlImg: settings.imgBaseUrl,
+    $api: httpModule,
+    $tycToken: settings.tycToken,
+    $request,
+    $md5: (text: string) => md5(text),
+    $cache: createCache(),
+    $bus: mitt<BusEvents>(),
+    $dayjs: dayjs,
+    jumpPage,
+    $appInfo: { version: version.versionCode, versionName: 'v' + version.versionName },
+    $navigate,
+    goBack,
+  }
+}
+
+export function installSharedMembers(app: App, shared: SharedMembers): void {
+  members = shared
+  Object.assign(app.config.globalProperties, shared)
+}
+
+export function useShared(): SharedMembers {
+  if (!members) throw new Error('shared members not installed')
+  return members
+}
+
+declare module 'vue' {
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+  interface ComponentCustomProperties extends SharedMembers {}
+}

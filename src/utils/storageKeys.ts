@@ -1,0 +1,9 @@
+// Every local storage key of the app, under the name the rest of the code uses for it.
+
+export const TOKEN = 'token'
+export const LAUNCH_FLAG = 'samecityapponlaunch'
+export const PUSH_MESSAGE = 'pushMessage'
+export const LATITUDE = 'latitude'
+export const LONGITUDE = 'longitude'
+export const CUR_LOCATION = 'curLocation'
+export const ROOM_RS_ID = 'roomRsId'

@@ -1,0 +1,52 @@
+import { flushPromises } from '@vue/test-utils'
+import { vi } from 'vitest'
+import { createTestPlatform, type TestPlatform } from '@/platform/test'
+import { createTovrinApp } from '@/bootstrap'
+import { getCurrentPages, resetRuntime, topPage, whenIdle } from '@/runtime'
+
+export interface TestApp {
+  platform: TestPlatform
+  root: HTMLElement
+  /** the top page's route without its leading slash */
+  route(): string | undefined
+  stack(): string[]
+  /** lets pending page loads, promises and (with fake timers) no time pass */
+  settle(): Promise<void>
+  /** advances fake timers by ms and settles */
+  advance(ms: number): Promise<void>
+  unmount(): void
+}
+
+/** Starts the whole app on the test platform, as the browser would. */
+export async function startTestApp(opts: { token?: string; hash?: string; before?: (p: TestPlatform) => void } = {}): Promise<TestApp> {
+  resetRuntime()
+  const platform = createTestPlatform()
+  if (opts.token !== undefined) platform.storage.setSync('token', opts.token)
+  opts.before?.(platform)
+  const started = createTovrinApp({ platform, hash: opts.hash })
+  const root = document.createElement('div')
+  document.body.appendChild(root)
+  await started.mount(root)
+  const settle = async () => {
+    for (let i = 0; i < 5; i++) {
+      await whenIdle()
+      await flushPromises()
+    }
+  }
+  await settle()
+  return {
+    platform,
+    root,
+    route: () => topPage()?.route.path.slice(1),
+    stack: () => getCurrentPages().map((p) => p.route.path.slice(1)),
+    settle,
+    async advance(ms) {
+      await vi.advanceTimersByTimeAsync(ms)
+      await settle()
+    },
+    unmount() {
+      started.app.unmount()
+      root.remove()
+    },
+  }
+}
