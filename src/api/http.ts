@@ -50,6 +50,7 @@ export async function to_http(
   method: string = 'GET',
   title: string = '加载中',
   loading: unknown = true,
+  ..._ignored: unknown[]
 ): Promise<RawAnswer> {
   const ui = platform().ui
   if (loading) ui.showLoading({ title })

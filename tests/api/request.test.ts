@@ -29,7 +29,7 @@ afterEach(() => {
 describe('to_http', () => {
   it('sends the stored token and method of its own call and completes with the raw answer', async () => {
     t.platform.respond(() => ok({ id: 7 }))
-    const answer = await to_http('/user/getInfo', {}, 'get', '加载中', true, 'application/json' as never)
+    const answer = await to_http('/user/getInfo', {}, 'get', '加载中', true, 'application/json')
     expect(answer).toEqual({ statusCode: 200, data: { code: 200, message: '成功', data: { id: 7 } } })
     const [req] = t.platform.requests.slice(-1)
     expect(req).toMatchObject({ url: api + 'user/getInfo', method: 'GET', header: { 'access-token': 'tok-1' }, timeout: 60000 })

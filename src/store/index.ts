@@ -1,0 +1,49 @@
+// The app's store: the three modules and the actions that span them.
+import type { Pinia } from 'pinia'
+import { removeTabBarBadge } from '@/runtime'
+import { useConversationStore, MESSAGES_TAB_INDEX } from './modules/conversation'
+import { useGlobalStore, type StoreToast } from './modules/global'
+import { useUserStore } from './modules/user'
+
+export { useConversationStore, useGlobalStore, useUserStore }
+export {
+  badgeText,
+  showUnreadBadge,
+  chatPageUrl,
+  MESSAGES_TAB_INDEX,
+  PAGE_SIZE,
+  CHAT_PAGE,
+  type StoreMessage,
+  type OpenConversationType,
+} from './modules/conversation'
+export type { StoreToast } from './modules/global'
+
+export interface AppStore {
+  conversation: ReturnType<typeof useConversationStore>
+  user: ReturnType<typeof useUserStore>
+  global: ReturnType<typeof useGlobalStore>
+  /** Back to the start state: no open conversation, no list, no profile, not ready, no blacklist or groups. */
+  resetStore(): void
+  showToast(toast: StoreToast): void
+}
+
+export function createAppStore(pinia: Pinia): AppStore {
+  const conversation = useConversationStore(pinia)
+  const user = useUserStore(pinia)
+  const global = useGlobalStore(pinia)
+  return {
+    conversation,
+    user,
+    global,
+    resetStore() {
+      conversation.resetConversationState()
+      user.resetUser()
+      global.resetGlobal()
+      // The list it counted is gone; the next user must not see the last one's count.
+      removeTabBarBadge({ index: MESSAGES_TAB_INDEX })
+    },
+    showToast(toast) {
+      global.showToast(toast)
+    },
+  }
+}
