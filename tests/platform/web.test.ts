@@ -1,0 +1,93 @@
+import { describe, it, expect, vi, afterEach } from 'vitest'
+import { createWebStorage } from '@/platform/web/storage'
+import { createWebHttp } from '@/platform/web/http'
+import { createWebSystem } from '@/platform/web/system'
+
+afterEach(() => {
+  vi.unstubAllGlobals()
+  vi.useRealTimers()
+  localStorage.clear()
+})
+
+describe('web storage', () => {
+  it('keeps each key under its own name as JSON text, and reads an absent key as an empty text', async () => {
+    const s = createWebStorage()
+    s.setSync('token', 'abc')
+    s.setSync('samecityapponlaunch', 1)
+    await s.set('pushMessage', true)
+    expect(localStorage.getItem('token')).toBe('"abc"')
+    expect([s.getSync('token'), s.getSync('samecityapponlaunch'), await s.get('pushMessage')]).toEqual(['abc', 1, true])
+    expect(s.getSync('nothing')).toBe('')
+    localStorage.setItem('legacy', 'plain text')
+    expect(s.getSync('legacy')).toBe('plain text')
+    s.clearSync()
+    expect(s.getSync('token')).toBe('')
+  })
+})
+
+describe('web http', () => {
+  const answer = (body: string, status = 200) => new Response(body, { status })
+
+  it('sends GET data as query parameters and POST data as a JSON body', async () => {
+    const fetch = vi.fn(async () => answer('{"code":200}'))
+    vi.stubGlobal('fetch', fetch)
+    const http = createWebHttp()
+    await http.request({ url: 'http://s/api/a', method: 'GET', data: { q: 'a&b', n: 1, none: undefined } })
+    await http.request({ url: 'http://s/api/b', method: 'POST', data: { pageNo: 1 }, header: { 'access-token': 't' } })
+    const calls = fetch.mock.calls as unknown as [string, RequestInit][]
+    expect(calls[0][0]).toBe('http://s/api/a?q=a%26b&n=1')
+    expect(calls[1][1]).toMatchObject({ method: 'POST', body: '{"pageNo":1}', headers: { 'content-type': 'application/json', 'access-token': 't' } })
+  })
+
+  it.each([
+    ['JSON', '{"code":200,"data":[1]}', { code: 200, data: [1] }],
+    ['not JSON', '<h1>502</h1>', '<h1>502</h1>'],
+    ['empty', '', ''],
+  ])('hands over a %s body', async (_, body, data) => {
+    vi.stubGlobal('fetch', vi.fn(async () => answer(body, 502)))
+    expect(await createWebHttp().request({ url: 'http://s/x', method: 'GET' })).toMatchObject({ statusCode: 502, data })
+  })
+
+  it('fails with a timeout after the time-out and with the reason when refused', async () => {
+    vi.useFakeTimers()
+    vi.stubGlobal(
+      'fetch',
+      vi.fn((_: string, init: RequestInit) => new Promise((_r, reject) => init.signal!.addEventListener('abort', () => reject(new Error('aborted'))))),
+    )
+    const pending = createWebHttp().request({ url: 'http://s/x', method: 'GET', timeout: 60000 })
+    const caught = pending.catch((e) => e)
+    await vi.advanceTimersByTimeAsync(60000)
+    expect(await caught).toEqual({ errMsg: 'request:fail timeout' })
+    vi.stubGlobal('fetch', vi.fn(async () => Promise.reject(new TypeError('Failed to fetch'))))
+    await expect(createWebHttp().request({ url: 'http://s/x', method: 'GET' })).rejects.toEqual({ errMsg: 'request:fail Failed to fetch' })
+  })
+})
+
+describe('web system', () => {
+  it('opens only web, phone and mail addresses outside the app', () => {
+    const open = vi.fn()
+    vi.stubGlobal('open', open)
+    const system = createWebSystem({ versionCode: 144, versionName: '1.4.4' })
+    for (const url of ['https://corvel.example', 'tel:12345', 'javascript:alert(1)', 'file:///etc/passwd']) system.openURL(url)
+    expect(open.mock.calls.map((c) => c[0])).toEqual(['https://corvel.example', 'tel:12345'])
+  })
+})
+
+describe('web toast and loading', () => {
+  it('share one indicator: a toast replaces the loading one, which then no longer hides it', async () => {
+    const { createWebUi } = await import('@/platform/web/ui')
+    const { nextTick } = await import('vue')
+    const ui = createWebUi()
+    const shown = () => [...document.querySelectorAll<HTMLElement>('.van-toast')].filter((e) => e.style.display !== 'none').map((e) => e.textContent?.trim())
+    ui.showLoading({ title: '加载中' })
+    await nextTick()
+    expect(shown()).toEqual(['加载中'])
+    ui.showToast({ title: '网络异常，请检查网络', icon: 'none' })
+    ui.hideLoading()
+    await nextTick()
+    expect(shown()).toEqual(['网络异常，请检查网络'])
+    ui.hideToast()
+    await new Promise((r) => setTimeout(r, 400))
+    expect(shown()).toEqual([])
+  })
+})
