@@ -17,6 +17,7 @@ export default defineConfig({
     proxy: {
       '/api': 'http://localhost:8080',
       '/uploads': 'http://localhost:8080',
+      '/seed': 'http://localhost:8080',
       '/im': { target: 'ws://localhost:8080', ws: true },
       '/push': { target: 'ws://localhost:8080', ws: true },
     },

@@ -46,7 +46,9 @@ export async function startStack(): Promise<Stack> {
       const context = await browser.newContext({ viewport: { width: 375, height: 700 }, isMobile: true, hasTouch: true, locale: 'zh-CN' })
       contexts.push(context)
       if (opts.token !== undefined) {
+        // Stored once, before the app's first start; later reloads keep what the app left.
         await context.addInitScript((token) => {
+          if (window !== window.top) return
           if (!sessionStorage.getItem('e2e-started')) {
             sessionStorage.setItem('e2e-started', '1')
             localStorage.setItem('token', JSON.stringify(token))

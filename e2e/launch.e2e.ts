@@ -18,7 +18,7 @@ describe('launch and push notices in the browser', () => {
     expect(await page.locator('.rt-tabbar').count()).toBe(0)
   })
 
-  it('with a token opens the home tab with its tab bar, and the browser back button leaves no page behind', async () => {
+  it('with a token opens the home tab with its tab bar, whose tabs switch', async () => {
     const token = stack.server.issueToken(stack.server.users.list()[0].id)
     const { page } = await stack.phone({ token })
     await page.goto(stack.base + '/')
