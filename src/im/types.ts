@@ -106,7 +106,7 @@ export interface GroupTipPayload {
   operatorID: string
   userIDList: string[]
   memberList?: { userID: string; muteTime: number }[]
-  newGroupProfile?: { groupName?: string }
+  newGroupProfile?: { groupName?: string; avatar?: string; introduction?: string; notification?: string }
 }
 export interface GroupSystemNoticePayload {
   operationType: number

@@ -3,9 +3,16 @@ import { vi } from 'vitest'
 import { createTestPlatform, type TestPlatform } from '@/platform/test'
 import { createTovrinApp } from '@/bootstrap'
 import { getCurrentPages, resetRuntime, topPage, whenIdle } from '@/runtime'
+import { createLocalTransport } from '@/im/transport-local'
+import type { ImClient } from '@/im/types'
+import type { AppStore } from '@/store'
+import { createImService, type ImService } from '../../server/im/service'
 
 export interface TestApp {
   platform: TestPlatform
+  im: ImClient
+  imService: ImService
+  store: AppStore
   root: HTMLElement
   /** the top page's route without its leading slash */
   route(): string | undefined
@@ -23,7 +30,12 @@ export async function startTestApp(opts: { token?: string; hash?: string; before
   const platform = createTestPlatform()
   if (opts.token !== undefined) platform.storage.setSync('token', opts.token)
   opts.before?.(platform)
-  const started = createTovrinApp({ platform, hash: opts.hash })
+  const imService = createImService({
+    sdkAppId: 1400000000,
+    secretKey: 'test-secret-key',
+    profileOf: (userID) => ({ userID, nick: `居民${userID}`, avatar: '' }),
+  })
+  const started = createTovrinApp({ platform, hash: opts.hash, imTransport: createLocalTransport(imService) })
   const root = document.createElement('div')
   document.body.appendChild(root)
   await started.mount(root)
@@ -36,6 +48,9 @@ export async function startTestApp(opts: { token?: string; hash?: string; before
   await settle()
   return {
     platform,
+    im: started.im,
+    imService,
+    store: started.store,
     root,
     route: () => topPage()?.route.path.slice(1),
     stack: () => getCurrentPages().map((p) => p.route.path.slice(1)),

@@ -1,0 +1,175 @@
+// The local stand-in of the app server: one process serves the built app, the /api endpoints,
+// the picture root, the IM service (/im) and the push stand-in (/push).
+
+import { randomBytes } from 'node:crypto'
+import { existsSync } from 'node:fs'
+import type { AddressInfo } from 'node:net'
+import { fileURLToPath } from 'node:url'
+import { join } from 'node:path'
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
+import fastifyStatic from '@fastify/static'
+import websocket from '@fastify/websocket'
+import { fail } from './api-result'
+import { createTokenStore, installAuthGate, userOfToken, type TokenStore } from './auth'
+import { createImService, type ImService } from './im/service'
+import { registerImRoutes } from './im/host'
+import { genUserSig } from './im/usersig'
+import { registerPush, type PushOptions } from './push'
+import { loadSeed, seedPicturesDir } from './seed'
+import { MAX_UPLOAD_BYTES, registerUploads, type UploadStore } from './uploads'
+import { registerUserRoutes } from './user-routes'
+import { createUserStore, type UserRecord, type UserStore } from './users'
+
+const repoRoot = fileURLToPath(new URL('..', import.meta.url))
+const DEFAULT_SDK_APP_ID = 1400000000
+const USER_SIG_SECONDS = 7 * 24 * 3600
+
+export interface ServerOptions {
+  port?: number
+  host?: string
+  /** The built app; default <repo>/dist. */
+  distDir?: string
+  /** Where uploads are kept; default server/.data. */
+  dataDir?: string
+  logger?: boolean
+  /** Default env TOVRIN_IM_SECRET_KEY, else a key made for this process. */
+  imSecretKey?: string
+  /** Default env TOVRIN_IM_SDKAPPID, else 1400000000. */
+  imSdkAppId?: number
+}
+
+export interface TovrinServer {
+  app: FastifyInstance
+  /** Starts listening and resolves with the base address, e.g. "http://127.0.0.1:8080". */
+  listen(): Promise<string>
+  close(): Promise<void>
+  issueToken(userId: string): string
+  /** Sends a push notice; returns how many connections it reached. */
+  push(payload: unknown, opts?: PushOptions): number
+  users: UserStore
+  tokens: TokenStore
+  uploads: UploadStore
+  im: ImService
+}
+
+export function createServer(opts: ServerOptions = {}): TovrinServer {
+  const distDir = opts.distDir ?? join(repoRoot, 'dist')
+  const dataDir = opts.dataDir ?? join(repoRoot, 'server', '.data')
+  const sdkAppId = opts.imSdkAppId ?? (Number(process.env.TOVRIN_IM_SDKAPPID) || DEFAULT_SDK_APP_ID)
+  const secretKey = opts.imSecretKey || process.env.TOVRIN_IM_SECRET_KEY || randomBytes(32).toString('hex')
+
+  const app = Fastify({
+    logger: opts.logger ?? false,
+    // The app's second request function joins "api/" and "/path" into "api//path".
+    routerOptions: { ignoreDuplicateSlashes: true, ignoreTrailingSlash: true },
+  })
+
+  const users = createUserStore(loadSeed().users)
+  const tokens = createTokenStore()
+  const im = createImService({
+    sdkAppId,
+    secretKey,
+    profileOf(userID: string) {
+      const user = users.get(userID)
+      return user && { userID: user.id, nick: user.userName, avatar: rootRelative(user.head) }
+    },
+  })
+
+  installBodyParsers(app)
+  installAuthGate(app, tokens, users)
+  installErrorHandling(app)
+
+  // Once for the whole server: both /push and /im hang off it.
+  app.register(websocket, { options: { maxPayload: MAX_UPLOAD_BYTES } })
+
+  const uploads = registerUploads(app, dataDir)
+  const pushHub = registerPush(app)
+  registerUserRoutes(app, { userSigOf: (userId) => genUserSig(secretKey, sdkAppId, userId, USER_SIG_SECONDS) })
+  app.register(async (scope) => {
+    registerImRoutes(scope, im, {
+      userIdOf: (request: FastifyRequest) => request.user?.id ?? userOfToken(request, tokens, users)?.id,
+    })
+  })
+  registerSite(app, distDir)
+
+  return {
+    app,
+    async listen() {
+      await app.listen({ port: opts.port ?? 8080, host: opts.host ?? '127.0.0.1' })
+      const { address, port } = app.server.address() as AddressInfo
+      const host = address === '0.0.0.0' || address === '::' ? 'localhost' : address.includes(':') ? `[${address}]` : address
+      return `http://${host}:${port}`
+    },
+    close: () => app.close(),
+    issueToken: (userId) => tokens.issue(userId),
+    push: pushHub.push,
+    users,
+    tokens,
+    uploads,
+    im,
+  }
+}
+
+function rootRelative(picture: UserRecord['head']): string {
+  return /^[a-z][a-z0-9+.-]*:/i.test(picture) || picture.startsWith('/') ? picture : `/${picture}`
+}
+
+function isApiPath(url: string): boolean {
+  return /^\/+api(\/|$)/.test(url)
+}
+
+function installBodyParsers(app: FastifyInstance): void {
+  // Some calls POST with no body at all; treat that as an empty record rather than a 400.
+  const json = app.getDefaultJsonParser('error', 'error')
+  app.removeContentTypeParser('application/json')
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const text = body.toString()
+    if (text === '') return done(null, {})
+    json(request, text, done)
+  })
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {
+    done(null, Object.fromEntries(new URLSearchParams(String(body))))
+  })
+}
+
+const MULTIPART_MESSAGES: Record<string, string> = {
+  FST_REQ_FILE_TOO_LARGE: `文件不能超过${MAX_UPLOAD_BYTES / 1024 / 1024}MB`,
+  FST_FILES_LIMIT: '一次上传的文件过多',
+  FST_PARTS_LIMIT: '一次上传的内容过多',
+}
+
+function installErrorHandling(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
+    if (!isApiPath(request.url)) throw error
+    const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500
+    if (status >= 500) request.log.error(error)
+    const message = MULTIPART_MESSAGES[error.code] ?? (status >= 500 ? '服务器异常，请稍后再试' : '请求参数有误')
+    return reply.code(status).send(fail(status, message))
+  })
+}
+
+function registerSite(app: FastifyInstance, distDir: string): void {
+  app.register(fastifyStatic, { root: seedPicturesDir, prefix: '/seed/', decorateReply: false, index: false, list: false })
+
+  const built = existsSync(join(distDir, 'index.html'))
+  if (built) {
+    app.register(fastifyStatic, { root: distDir, prefix: '/' })
+  } else {
+    app.get('/', (_request, reply) => {
+      reply.type('text/plain; charset=utf-8').send('The app is not built yet: run npm run build (or npm start), then reload.\n')
+    })
+  }
+
+  // The default 404 body carries no `code`, which the app reads as "API_NOT" rather than a failure
+  // of its own; page addresses outside the reserved prefixes fall back to the app.
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?')[0].replace(/\/{2,}/g, '/')
+    const isPage = (request.method === 'GET' || request.method === 'HEAD') &&
+      !isApiPath(path) &&
+      !/^\/(uploads|seed|push|im|dev)(\/|$)/.test(path) &&
+      !/\.[^/]*$/.test(path) &&
+      (request.headers.accept ?? '').includes('text/html')
+    if (built && isPage) reply.sendFile('index.html')
+    else reply.code(404).send({ message: `Route ${request.method}:${path} not found`, error: 'Not Found', statusCode: 404 })
+  })
+}

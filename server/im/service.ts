@@ -1,0 +1,234 @@
+// The IM service: one shared state for every user, reached through connections that
+// must sign in first. A connection speaks only for the user it signed in as; a second
+// sign-in of the same user elsewhere pushes the first connection out.
+
+import { TIM } from '../../src/im/types'
+import type { EventName } from '../../src/im/types'
+import { IM_ERROR } from '../../src/im/protocol'
+import type { ClientFrame, ImOp, ServerFrame } from '../../src/im/protocol'
+import { verifyUserSig } from './usersig'
+import { ImFault, argsOf, createState, str } from './state'
+import type { ImServiceOptions, ImState, PendingNotice } from './state'
+import * as msg from './messages'
+import * as rel from './friends'
+import * as grp from './groups'
+import { restAddGroupMember, restSendGroupMsg, restSendMsg } from './rest'
+import type { RestAnswer } from './rest'
+
+export type { ImServiceOptions } from './state'
+export type { RestAnswer } from './rest'
+export { ImFault } from './state'
+
+export interface ImConnection {
+  receive(frame: ClientFrame): void
+  close(): void
+}
+
+export interface ImService {
+  connect(send: (frame: ServerFrame) => void): ImConnection
+  /** REST relays: `callerID` is the app user the app server authenticated. */
+  sendMsg(callerID: string, body: unknown): RestAnswer
+  sendGroupMsg(callerID: string, body: unknown): RestAnswer
+  addGroupMember(callerID: string, body: unknown): RestAnswer
+  /** Server-side only (fixtures, tests): runs an operation as that user, without a connection. */
+  runAs(userID: string, op: Exclude<ImOp, 'login' | 'logout'>, args?: unknown): unknown
+}
+
+type Handler = (st: ImState, me: string, args: unknown) => unknown
+
+const HANDLERS: Record<Exclude<ImOp, 'login' | 'logout'>, Handler> = {
+  getMyProfile: rel.getMyProfileOp,
+  getUserProfile: rel.getUserProfileOp,
+  updateMyProfile: rel.updateMyProfileOp,
+  getConversationList: (st, me) => ({ conversationList: msg.conversationList(st, me) }),
+  getConversationProfile: msg.getConversationProfileOp,
+  deleteConversation: msg.deleteConversationOp,
+  setMessageRead: msg.setMessageReadOp,
+  getMessageList: msg.getMessageListOp,
+  sendMessage: msg.sendMessageOp,
+  revokeMessage: msg.revokeMessageOp,
+  getFriendList: rel.getFriendListOp,
+  getFriendProfile: rel.getFriendProfileOp,
+  checkFriend: rel.checkFriendOp,
+  updateFriend: rel.updateFriendOp,
+  addFriend: rel.addFriendOp,
+  deleteFriend: rel.deleteFriendOp,
+  getFriendApplicationList: (st, me) => rel.friendApplications(st, me),
+  acceptFriendApplication: rel.acceptFriendApplicationOp,
+  refuseFriendApplication: rel.refuseFriendApplicationOp,
+  deleteFriendApplication: rel.deleteFriendApplicationOp,
+  setFriendApplicationRead: rel.setFriendApplicationReadOp,
+  getBlacklist: rel.getBlacklistOp,
+  addToBlacklist: rel.addToBlacklistOp,
+  removeFromBlacklist: rel.removeFromBlacklistOp,
+  getFriendGroupList: rel.getFriendGroupListOp,
+  createFriendGroup: rel.createFriendGroupOp,
+  deleteFriendGroup: rel.deleteFriendGroupOp,
+  addToFriendGroup: rel.addToFriendGroupOp,
+  removeFromFriendGroup: rel.removeFromFriendGroupOp,
+  getGroupList: grp.getGroupListOp,
+  getGroupProfile: grp.getGroupProfileOp,
+  searchGroupByID: grp.searchGroupByIDOp,
+  getGroupMemberList: grp.getGroupMemberListOp,
+  createGroup: grp.createGroupOp,
+  joinGroup: grp.joinGroupOp,
+  quitGroup: grp.quitGroupOp,
+  updateGroupProfile: grp.updateGroupProfileOp,
+  setGroupMemberNameCard: grp.setGroupMemberNameCardOp,
+  handleGroupApplication: grp.handleGroupApplicationOp,
+}
+
+interface Session {
+  userID?: string
+  closed: boolean
+  send(frame: ServerFrame): void
+}
+
+export function createImService(opts: ImServiceOptions): ImService {
+  const st = createState(opts)
+  const online = new Map<string, Session>()
+
+  function push(session: Session, event: EventName, data: unknown): void {
+    session.send({ event, data })
+  }
+
+  /** Everything one user must hear after an operation, in a fixed order. */
+  function framesFor(userID: string, p: PendingNotice): ServerFrame[] {
+    const view = (list: typeof p.received) => list.map((m) => msg.viewMessage(st, userID, m))
+    const frames: ServerFrame[] = []
+    if (p.received.length) frames.push({ event: TIM.EVENT.MESSAGE_RECEIVED, data: view(p.received) })
+    if (p.revoked.length) frames.push({ event: TIM.EVENT.MESSAGE_REVOKED, data: view(p.revoked) })
+    if (p.peerRead.length) frames.push({ event: TIM.EVENT.MESSAGE_READ_BY_PEER, data: view(p.peerRead) })
+    frames.push(...p.events)
+    if (p.dirty.has('conversations')) {
+      frames.push({ event: TIM.EVENT.CONVERSATION_LIST_UPDATED, data: msg.conversationList(st, userID) })
+    }
+    if (p.dirty.has('groups')) frames.push({ event: TIM.EVENT.GROUP_LIST_UPDATED, data: grp.groupList(st, userID) })
+    if (p.dirty.has('friendApplications')) {
+      frames.push({ event: TIM.EVENT.FRIEND_APPLICATION_LIST_UPDATED, data: rel.friendApplications(st, userID) })
+    }
+    if (p.dirty.has('blacklist')) frames.push({ event: TIM.EVENT.BLACKLIST_UPDATED, data: rel.getBlacklistOp(st, userID) })
+    return frames
+  }
+
+  function flush(): void {
+    for (const [userID, pending] of st.takeNotices()) {
+      const session = online.get(userID)
+      if (!session) continue
+      for (const frame of framesFor(userID, pending)) session.send(frame)
+    }
+  }
+
+  function signOut(session: Session): void {
+    if (session.userID && online.get(session.userID) === session) online.delete(session.userID)
+    session.userID = undefined
+  }
+
+  function login(session: Session, raw: unknown): { repeatLogin?: boolean } {
+    const a = argsOf(raw)
+    const userID = str(a, 'userID')
+    const userSig = str(a, 'userSig', 4096)
+    const check = verifyUserSig(opts.secretKey, opts.sdkAppId, userID, userSig, st.now())
+    if (!check.ok) {
+      throw check.reason === 'expired'
+        ? new ImFault(IM_ERROR.USERSIG_EXPIRED, 'UserSig 已过期')
+        : new ImFault(IM_ERROR.USERSIG_INVALID, 'UserSig 校验失败')
+    }
+    if (session.userID === userID && online.get(userID) === session) return { repeatLogin: true }
+    // A device that was someone else switches user; the previous user's device elsewhere is let go.
+    signOut(session)
+    const previous = online.get(userID)
+    if (previous) {
+      previous.userID = undefined
+      push(previous, TIM.EVENT.KICKED_OUT, { type: TIM.TYPES.KICKED_OUT_MULT_ACCOUNT })
+      push(previous, TIM.EVENT.SDK_NOT_READY, {})
+    }
+    st.markKnown(userID)
+    session.userID = userID
+    online.set(userID, session)
+    return {}
+  }
+
+  function afterLogin(session: Session, userID: string): void {
+    push(session, TIM.EVENT.SDK_READY, {})
+    push(session, TIM.EVENT.CONVERSATION_LIST_UPDATED, msg.conversationList(st, userID))
+    push(session, TIM.EVENT.GROUP_LIST_UPDATED, grp.groupList(st, userID))
+    push(session, TIM.EVENT.BLACKLIST_UPDATED, rel.getBlacklistOp(st, userID))
+    push(session, TIM.EVENT.FRIEND_APPLICATION_LIST_UPDATED, rel.friendApplications(st, userID))
+  }
+
+  function run(session: Session, frame: ClientFrame): unknown {
+    if (frame.op === 'login') return login(session, frame.args)
+    const me = session.userID
+    if (frame.op === 'logout') {
+      signOut(session)
+      return {}
+    }
+    if (!me) throw new ImFault(IM_ERROR.NOT_LOGGED_IN, '未登录')
+    return HANDLERS[frame.op](st, me, frame.args)
+  }
+
+  function receive(session: Session, frame: ClientFrame): void {
+    if (session.closed) return
+    const wasUser = session.userID
+    try {
+      const data = run(session, frame)
+      session.send({ id: frame.id, ok: true, data })
+      if (frame.op === 'login' && session.userID && !(data as { repeatLogin?: boolean }).repeatLogin) {
+        afterLogin(session, session.userID)
+      }
+      if (frame.op === 'logout' && wasUser) push(session, TIM.EVENT.SDK_NOT_READY, {})
+    } catch (err) {
+      const fault = err instanceof ImFault ? err : new ImFault(IM_ERROR.INTERNAL, '服务内部错误')
+      if (!(err instanceof ImFault)) console.error('IM operation failed', frame.op, err)
+      session.send({ id: frame.id, ok: false, code: fault.code, message: fault.message })
+    } finally {
+      flush()
+    }
+  }
+
+  function relay(fn: (st: ImState, callerID: string, body: unknown) => RestAnswer) {
+    return (callerID: string, body: unknown): RestAnswer => {
+      if (!callerID) throw new Error('relay needs the authenticated user')
+      try {
+        return fn(st, callerID, body)
+      } finally {
+        flush()
+      }
+    }
+  }
+
+  return {
+    connect(send) {
+      const session: Session = {
+        closed: false,
+        send(frame) {
+          if (session.closed) return
+          try {
+            send(frame)
+          } catch (err) {
+            console.error('IM connection send failed', err)
+          }
+        },
+      }
+      return {
+        receive: (frame) => receive(session, frame),
+        close() {
+          signOut(session)
+          session.closed = true
+        },
+      }
+    },
+    sendMsg: relay(restSendMsg),
+    sendGroupMsg: relay(restSendGroupMsg),
+    addGroupMember: relay(restAddGroupMember),
+    runAs(userID, op, args) {
+      if (!st.isKnown(userID)) throw new ImFault(IM_ERROR.USER_NOT_FOUND, '用户不存在')
+      try {
+        return HANDLERS[op](st, userID, args)
+      } finally {
+        flush()
+      }
+    },
+  }
+}

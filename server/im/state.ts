@@ -1,0 +1,239 @@
+// The IM service's memory: users, their conversations and relations, groups, and the
+// outbox of what each signed-in user must be told once the current operation is done.
+
+import type { ConversationType, MessagePayload, MessageType, Profile } from '../../src/im/types'
+import type { EventName } from '../../src/im/types'
+import { IM_ERROR } from '../../src/im/protocol'
+
+/** A refusal with the service's code; the dispatcher turns it into an error reply. */
+export class ImFault extends Error {
+  constructor(readonly code: number, message: string) {
+    super(message)
+    this.name = 'ImFault'
+  }
+}
+
+export interface StoredMessage {
+  ID: string
+  seq: number
+  conversationType: ConversationType
+  type: MessageType
+  from: string
+  /** the peer (C2C), the group (GROUP) or the recipient (system notice) */
+  to: string
+  /** seconds */
+  time: number
+  nick: string
+  avatar: string
+  nameCard?: string
+  payload: MessagePayload
+  isRevoked: boolean
+  /** C2C: the receiver has marked the conversation read since */
+  peerRead: boolean
+  /** users whose conversations received it */
+  holders: string[]
+}
+
+export interface UserConversation {
+  conversationID: string
+  type: ConversationType
+  toAccount: string
+  /** ascending by seq */
+  messages: StoredMessage[]
+  unreadCount: number
+  readSeq: number
+}
+
+export interface FriendLink {
+  remark: string
+  source: string
+  addTime: number
+}
+
+export interface FriendApplicationState {
+  from: string
+  to: string
+  wording: string
+  source: string
+  /** the remark the applicant gives the future friend */
+  remark: string
+  time: number
+  read: boolean
+}
+
+export interface UserState {
+  conversations: Map<string, UserConversation>
+  friends: Map<string, FriendLink>
+  friendGroups: Map<string, string[]>
+  blacklist: Set<string>
+  incoming: Map<string, FriendApplicationState>
+  outgoing: Map<string, FriendApplicationState>
+}
+
+export interface GroupMemberState {
+  role: string
+  nameCard: string
+  joinTime: number
+}
+
+export interface GroupState {
+  groupID: string
+  name: string
+  avatar: string
+  type: string
+  ownerID: string
+  introduction: string
+  notification: string
+  createTime: number
+  joinOption: string
+  members: Map<string, GroupMemberState>
+  /** join applications waiting for the owner or an admin, by applicant */
+  pending: Map<string, { applyMessage: string; noticeIDs: string[] }>
+}
+
+export type DirtyKind = 'conversations' | 'groups' | 'friendApplications' | 'blacklist'
+
+export interface PendingNotice {
+  received: StoredMessage[]
+  revoked: StoredMessage[]
+  peerRead: StoredMessage[]
+  events: { event: EventName; data: unknown }[]
+  dirty: Set<DirtyKind>
+}
+
+export interface ImServiceOptions {
+  sdkAppId: number
+  secretKey: string
+  profileOf(userID: string): Profile | undefined
+  /** millisecond clock */
+  now?: () => number
+}
+
+export interface ImState {
+  readonly opts: ImServiceOptions
+  now(): number
+  seconds(): number
+  profile(userID: string): Profile | undefined
+  isKnown(userID: string): boolean
+  markKnown(userID: string): void
+  setProfile(userID: string, patch: Partial<Pick<Profile, 'nick' | 'avatar'>>): void
+  user(userID: string): UserState
+  allUsers(): IterableIterator<[string, UserState]>
+  groups: Map<string, GroupState>
+  messages: Map<string, StoredMessage>
+  nextSeq(): number
+  nextGroupID(): string
+  notify(userID: string): PendingNotice
+  takeNotices(): Map<string, PendingNotice>
+}
+
+export function createState(opts: ImServiceOptions): ImState {
+  const clock = opts.now ?? Date.now
+  const users = new Map<string, UserState>()
+  const overrides = new Map<string, Partial<Profile>>()
+  const signedIn = new Set<string>()
+  let seq = 0
+  let groupSeq = 1000000
+  let outbox = new Map<string, PendingNotice>()
+
+  const state: ImState = {
+    opts,
+    now: () => clock(),
+    seconds: () => Math.floor(clock() / 1000),
+    profile(userID) {
+      const base = opts.profileOf(userID)
+      const own = overrides.get(userID)
+      if (!base && !own && !signedIn.has(userID)) return undefined
+      return {
+        userID,
+        nick: own?.nick ?? base?.nick ?? '',
+        avatar: own?.avatar ?? base?.avatar ?? '',
+      }
+    },
+    isKnown: (userID) => state.profile(userID) !== undefined,
+    markKnown: (userID) => void signedIn.add(userID),
+    setProfile(userID, patch) {
+      overrides.set(userID, { ...overrides.get(userID), ...patch })
+    },
+    user(userID) {
+      let u = users.get(userID)
+      if (!u) {
+        u = {
+          conversations: new Map(),
+          friends: new Map(),
+          friendGroups: new Map(),
+          blacklist: new Set(),
+          incoming: new Map(),
+          outgoing: new Map(),
+        }
+        users.set(userID, u)
+      }
+      return u
+    },
+    allUsers: () => users.entries(),
+    groups: new Map(),
+    messages: new Map(),
+    nextSeq: () => ++seq,
+    nextGroupID: () => `@TGS${++groupSeq}`,
+    notify(userID) {
+      let p = outbox.get(userID)
+      if (!p) {
+        p = { received: [], revoked: [], peerRead: [], events: [], dirty: new Set() }
+        outbox.set(userID, p)
+      }
+      return p
+    },
+    takeNotices() {
+      const taken = outbox
+      outbox = new Map()
+      return taken
+    },
+  }
+  return state
+}
+
+// Arguments arrive from the network: each reader narrows one field or refuses the call.
+
+export type Args = Record<string, unknown>
+
+export function argsOf(raw: unknown): Args {
+  if (raw === undefined || raw === null) return {}
+  if (typeof raw !== 'object' || Array.isArray(raw)) throw invalid('参数必须是对象')
+  return raw as Args
+}
+
+export function invalid(message: string): ImFault {
+  return new ImFault(IM_ERROR.INVALID_PARAMETERS, message)
+}
+
+export function str(args: Args, key: string, max = 256): string {
+  const v = args[key]
+  if (typeof v !== 'string' || v.length === 0) throw invalid(`${key} 不能为空`)
+  if (v.length > max) throw invalid(`${key} 过长`)
+  return v
+}
+
+export function optStr(args: Args, key: string, max = 256): string | undefined {
+  const v = args[key]
+  if (v === undefined || v === null) return undefined
+  if (typeof v !== 'string') throw invalid(`${key} 必须是字符串`)
+  if (v.length > max) throw invalid(`${key} 过长`)
+  return v
+}
+
+export function strList(args: Args, key: string, max = 500): string[] {
+  const v = args[key]
+  if (!Array.isArray(v)) throw invalid(`${key} 必须是数组`)
+  if (v.length > max) throw invalid(`${key} 过长`)
+  for (const item of v) {
+    if (typeof item !== 'string' || item.length === 0 || item.length > 256) throw invalid(`${key} 含有无效的用户`)
+  }
+  return [...new Set(v as string[])]
+}
+
+export function optInt(args: Args, key: string, min: number, max: number, fallback: number): number {
+  const v = args[key]
+  if (v === undefined || v === null) return fallback
+  if (typeof v !== 'number' || !Number.isInteger(v)) throw invalid(`${key} 必须是整数`)
+  return Math.min(max, Math.max(min, v))
+}

@@ -1,0 +1,34 @@
+// Demo data of the Corvel district. Each call reads the fixture files afresh, so every server
+// (and every test) starts from the same state and may change its copy freely.
+// Pictures under pictures/ are served below the picture root as "seed/…".
+
+import { readFileSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
+import { join } from 'node:path'
+import type { UserRecord } from '../users'
+
+export const seedDir = fileURLToPath(new URL('.', import.meta.url))
+export const seedPicturesDir = join(seedDir, 'pictures')
+
+export interface Seed {
+  users: UserRecord[]
+}
+
+export function readFixture<T>(file: string, dir = seedDir): T {
+  return JSON.parse(readFileSync(join(dir, file), 'utf8')) as T
+}
+
+function requireUniqueIds(kind: string, rows: { id: string }[]): void {
+  const seen = new Set<string>()
+  for (const row of rows) {
+    if (typeof row.id !== 'string' || !row.id) throw new Error(`${kind} fixture: a row has no id`)
+    if (seen.has(row.id)) throw new Error(`${kind} fixture: id ${row.id} appears twice`)
+    seen.add(row.id)
+  }
+}
+
+export function loadSeed(dir = seedDir): Seed {
+  const users = readFixture<UserRecord[]>('users.json', dir)
+  requireUniqueIds('users', users)
+  return { users }
+}
