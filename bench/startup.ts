@@ -23,16 +23,17 @@ const browser = await chromium.launch({ executablePath: findChromium(), args: ['
 
 async function run(throttle: number): Promise<{ ms: number; files: Set<string> }> {
   const context = await browser.newContext({ viewport: { width: 375, height: 700 }, isMobile: true })
-  await context.addInitScript((t) => {
-    localStorage.setItem('token', JSON.stringify(t))
-    const seen = () => document.querySelector('[data-route="/pages/tarvo/home/home"] .rt-placeholder, [data-route="/pages/tarvo/home/home"] > .rt-page__body > *')
-    new MutationObserver((_, observer) => {
-      if (seen()) {
-        ;(window as unknown as { homeRendered: number }).homeRendered = performance.now()
-        observer.disconnect()
-      }
-    }).observe(document, { childList: true, subtree: true })
-  }, token)
+  // Plain script text: tsx would name inner functions with a helper the page does not have.
+  await context.addInitScript({
+    content: `
+      localStorage.setItem('token', ${JSON.stringify(JSON.stringify(token))});
+      new MutationObserver(function (_, observer) {
+        if (document.querySelector('[data-route="/pages/tarvo/home/home"] .rt-page__body *')) {
+          window.homeRendered = performance.now();
+          observer.disconnect();
+        }
+      }).observe(document, { childList: true, subtree: true });`,
+  })
   const page = await context.newPage()
   const files = new Set<string>()
   page.on('response', (res) => {
