@@ -91,3 +91,35 @@ describe('web toast and loading', () => {
     expect(shown()).toEqual([])
   })
 })
+
+describe('web modal and action sheet', () => {
+  const tick = () => new Promise((r) => setTimeout(r, 50))
+  const click = (selector: string) => document.querySelector<HTMLElement>(selector)!.click()
+
+  it('answer confirm or cancel as the user taps', async () => {
+    const { createWebUi } = await import('@/platform/web/ui')
+    const ui = createWebUi()
+    const first = ui.showModal({ title: '提示', content: '确定退出登录吗？' })
+    await tick()
+    expect(document.querySelector('.van-dialog__header')?.textContent).toBe('提示')
+    click('.van-dialog__confirm')
+    expect(await first).toEqual({ confirm: true, cancel: false })
+    const second = ui.showModal({ title: '提示', content: '删除？' })
+    await tick()
+    click('.van-dialog__cancel')
+    expect(await second).toEqual({ confirm: false, cancel: true })
+  })
+
+  it('give the tapped item of an action sheet, and fail when it is dismissed', async () => {
+    const { createWebUi } = await import('@/platform/web/ui')
+    const ui = createWebUi()
+    const picked = ui.showActionSheet({ itemList: ['拍照', '从相册选择'] })
+    await tick()
+    ;[...document.querySelectorAll<HTMLElement>('.van-action-sheet__item')].find((e) => e.textContent === '从相册选择')!.click()
+    expect(await picked).toEqual({ tapIndex: 1 })
+    const dismissed = ui.showActionSheet({ itemList: ['举报'] })
+    await tick()
+    ;[...document.querySelectorAll<HTMLElement>('.van-action-sheet__cancel')].at(-1)!.click()
+    await expect(dismissed).rejects.toEqual({ errMsg: 'showActionSheet:fail cancel' })
+  })
+})

@@ -82,8 +82,9 @@ export function createWebUi(): UiService {
               actions: options.itemList.map((name) => ({ name, color: options.itemColor })),
               cancelText: '取消',
               closeOnClickAction: true,
+              // The sheet closes before it reports the tapped item: decide on "dismissed" after.
               'onUpdate:show': (v: boolean) => {
-                if (!v) finish(null)
+                if (!v) setTimeout(() => finish(null), 0)
               },
               onSelect: (_: unknown, index: number) => finish(index),
               onCancel: () => finish(null),
