@@ -1,6 +1,5 @@
 import { createApp, reactive, type App as VueApp } from 'vue'
 import { createPinia } from 'pinia'
-import dayjs from 'dayjs'
 import { installPlatform, type Platform } from '@/platform'
 import { deepLinkFrom, installRoutes, reLaunch, setDeepLink } from '@/runtime'
 import { appConfig } from '@/pages'
@@ -57,11 +56,11 @@ export function createTovrinApp(opts: StartOptions): StartedApp {
   // where they are used).
   installSharedMembers(app, shared)
 
-  // 3: the one IM client, process-wide; the kit's constants, the date formatter and the store.
+  // 3: the one IM client, process-wide, and the store (the date formatter took its locale with
+  // the shared members).
   const im = createImApp(({ SDKAppID }) =>
     createImClient(opts.imTransport, { SDKAppID, wrapMessage: reactive, uploadImage }),
   )
-  dayjs.locale('zh-cn')
   const pinia = createPinia()
   app.use(pinia)
   const store = createAppStore(pinia)

@@ -12,7 +12,8 @@ export const http_config = {
 
 export const NETWORK_ERROR = '网络异常，请检查网络'
 export const API_NOT_FOUND = 'API_NOT，请联系管理员'
-const TIMEOUT_MS = 60000
+/** No request function sets a time-out of its own beyond the network's. */
+export const TIMEOUT_MS = 60000
 
 /** "get"/"post" act as their upper-case forms. */
 export function normaliseMethod(method: string): HttpMethod {
@@ -29,14 +30,19 @@ export function hasCode(body: unknown): body is { code: unknown; message?: unkno
   return typeof body === 'object' && body !== null && (body as { code?: unknown }).code != null
 }
 
-const never = <T>() => new Promise<T>(() => {})
+/** What a call that does not complete hands its caller. */
+export const never = <T>() => new Promise<T>(() => {})
 
-function handleAnswer(res: HttpResponse): RawAnswer {
+/** The answer for the caller, or null when it signed the user out (the call does not complete). */
+function handleAnswer(res: HttpResponse): RawAnswer | null {
   const ui = platform().ui
   ui.hideLoading()
   if (!hasCode(res.data)) ui.showToast({ title: NETWORK_ERROR, icon: 'none' })
   if (res.statusCode === 404) ui.showToast({ title: API_NOT_FOUND, icon: 'none' })
-  if (hasCode(res.data) && Number(res.data.code) === 600) signOutExpired(res.data.message)
+  if (hasCode(res.data) && Number(res.data.code) === 600) {
+    signOutExpired(res.data.message)
+    return null
+  }
   return { statusCode: res.statusCode, data: res.data as RawAnswer['data'] }
 }
 
@@ -70,9 +76,7 @@ export async function to_http(
     ui.showToast({ title: NETWORK_ERROR, icon: 'none' })
     return never()
   }
-  const answer = handleAnswer(res)
-  if (hasCode(answer.data) && Number(answer.data.code) === 600) return never()
-  return answer
+  return handleAnswer(res) ?? never()
 }
 
 export default { to_http, http_config }

@@ -1,14 +1,11 @@
 import { settings } from '@/config'
 import { platform, type HttpFailure, type HttpResponse } from '@/platform'
-import { API_NOT_FOUND, NETWORK_ERROR, hasCode, normaliseMethod } from '@/api/http'
+import { API_NOT_FOUND, NETWORK_ERROR, TIMEOUT_MS, hasCode, never, normaliseMethod } from '@/api/http'
 import { signOutExpired } from '@/api/signOut'
 import { readToken } from '@/api/token'
 
 const FAILURE_TOAST_MS = 2000
 const HIDE_LOADING_AFTER_MS = 200
-const TIMEOUT_MS = 60000
-
-const never = <T>() => new Promise<T>(() => {})
 
 function hideLoadingSoon() {
   setTimeout(() => platform().ui.hideLoading(), HIDE_LOADING_AFTER_MS)
