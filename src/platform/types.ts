@@ -147,7 +147,150 @@ export interface SystemService {
   openURL(url: string): void
   quit(): void
   restart(): void
-  vibrate(): void
+  /** a short buzz; `ms` defaults to 15 */
+  vibrate(ms?: number): void
+  /** the notification sound, played once */
+  playNotificationSound(): void
+}
+
+/** Rejection value of every device service below: `<api>:fail <reason>`. */
+export interface PlatformFailure {
+  errMsg: string
+}
+
+/** A file the user picked, ready to upload. `preview` is an address an <img>/<video> can show. */
+export interface PickedFile {
+  file: Blob
+  name: string
+  type: string
+  size: number
+  preview: string
+}
+
+export type MediaSource = 'album' | 'camera'
+
+export interface PickImagesOptions {
+  /** at most this many files are handed back (at least 1) */
+  count: number
+  /** both when absent */
+  sourceType?: MediaSource[]
+}
+
+export interface PickVideoOptions {
+  /** both when absent */
+  sourceType?: MediaSource[]
+  /** seconds; a hint to the camera, not enforced on picked files */
+  maxDuration?: number
+  /** which camera films: 'back' (default) or 'front' */
+  camera?: 'back' | 'front'
+}
+
+export interface PreviewImageOptions {
+  urls: string[]
+  /** index into `urls` of the picture shown first */
+  current: number
+  /** a long press on the picture at `index`; without it a long press does nothing */
+  onLongPress?: (index: number, url: string) => void
+}
+
+export interface MediaService {
+  /** Resolves [] when the user cancels. */
+  pickImages(options: PickImagesOptions): Promise<PickedFile[]>
+  /** Resolves null when the user cancels. */
+  pickVideo(options?: PickVideoOptions): Promise<PickedFile | null>
+  previewImage(options: PreviewImageOptions): void
+  /** Saves the picture at `url` to the album (a browser: a download). */
+  saveImage(url: string): Promise<void>
+  /**
+   * Plays the video element full screen in portrait; resolves once the user leaves full screen,
+   * with the video paused. Rejects with a PlatformFailure when full screen is refused.
+   */
+  playFullscreen(video: HTMLVideoElement): Promise<void>
+}
+
+export interface DialerService {
+  /**
+   * Dials `number` after dropping spaces, "-", "(", ")" and "."; anything else than digits and
+   * one leading "+" dials nothing. Returns whether it dialled.
+   */
+  call(number: string): boolean
+}
+
+export interface GeoAddress {
+  poiName?: string
+  province?: string
+  city?: string
+  district?: string
+  street?: string
+}
+
+export interface GeoPosition {
+  latitude: number
+  longitude: number
+  address?: GeoAddress
+}
+
+export interface GetLocationOptions {
+  type: 'gcj02'
+  /** also look the place name up; a failed look-up leaves `address` absent */
+  geocode?: boolean
+}
+
+export interface LocationService {
+  /** Rejects with a PlatformFailure when refused, unavailable, insecure or timed out. */
+  getLocation(options: GetLocationOptions): Promise<GeoPosition>
+}
+
+export interface ClipboardService {
+  setText(text: string): Promise<void>
+}
+
+/** The WeChat user's profile with the authorization `code` the app server redeems. */
+export interface WeChatProfile {
+  code: string
+  nickname: string
+  headimgurl: string
+  unionid: string
+  /** as WeChat gives it: 0 unknown, 1 male, 2 female */
+  sex: number
+  province: string
+  city: string
+}
+
+export interface WeChatService {
+  isInstalled(): boolean
+  /** Rejects with errMsg "login:fail unsupported" where there is no WeChat (a browser). */
+  login(): Promise<WeChatProfile>
+  launchMiniProgram(id: string, path?: string): Promise<void>
+}
+
+export interface InstallerService {
+  /** whether this device can install a downloaded package (a browser cannot) */
+  available(): boolean
+  /** Installs the package at a `tempFilePath` of `http.download`. */
+  install(tempFilePath: string): Promise<void>
+}
+
+export interface RecordedAudio extends PickedFile {
+  /** milliseconds */
+  duration: number
+}
+
+export interface AudioService {
+  /** Starts recording mp3 at 44100 Hz; rejects when the microphone is refused or absent. */
+  startRecord(options?: { maxDuration?: number }): Promise<void>
+  /** Ends the recording and hands it over (also after `maxDuration` ran out). */
+  stopRecord(): Promise<RecordedAudio>
+  /** Ends the recording and throws it away. */
+  cancelRecord(): void
+  /** One player for the app: playing another source stops the current one. Resolves at its end. */
+  play(src: string): Promise<void>
+  stop(): void
+}
+
+export interface ScannerService {
+  /** The text of a QR code read from the camera (or a picked picture); rejects when cancelled. */
+  scan(options?: { fromAlbum?: boolean }): Promise<string>
 }
 
 export interface Platform {
@@ -156,4 +299,12 @@ export interface Platform {
   http: HttpService
   push: PushService
   system: SystemService
+  media: MediaService
+  dialer: DialerService
+  location: LocationService
+  clipboard: ClipboardService
+  wechat: WeChatService
+  installer: InstallerService
+  audio: AudioService
+  scanner: ScannerService
 }

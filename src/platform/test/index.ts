@@ -1,5 +1,13 @@
+import { dialable } from '../dial'
 import type {
   ActionSheetOptions,
+  GeoPosition,
+  GetLocationOptions,
+  PickedFile,
+  PickImagesOptions,
+  PickVideoOptions,
+  PreviewImageOptions,
+  WeChatProfile,
   HttpRequest,
   HttpResponse,
   ModalOptions,
@@ -18,6 +26,14 @@ export interface RecordedToast extends ToastOptions {
   at: number
 }
 
+/** A scripted outcome: the value, or `{ fail }` for a rejection with that errMsg. */
+export type Scripted<T> = T | { fail: string }
+
+/** A small picked file for tests; `preview` is a stable fake address. */
+export function testFile(name = 'photo.jpg', type = 'image/jpeg', size = 1024): PickedFile {
+  return { file: new Blob([new Uint8Array(size)], { type }), name, type, size, preview: `test://preview/${name}` }
+}
+
 /** A scriptable platform for tests: it records what the app asked of the device. */
 export interface TestPlatform extends Platform {
   toasts: RecordedToast[]
@@ -29,6 +45,23 @@ export interface TestPlatform extends Platform {
   uploads: UploadRequest[]
   openedUrls: string[]
   splashClosed: boolean
+  vibrations: number[]
+  sounds: number
+  /** what each pick asked for, in order */
+  imagePicks: PickImagesOptions[]
+  videoPicks: PickVideoOptions[]
+  previews: PreviewImageOptions[]
+  savedImages: string[]
+  fullscreenVideos: HTMLVideoElement[]
+  /** numbers handed to the dialler (only those it dialled) */
+  dialled: string[]
+  locationRequests: GetLocationOptions[]
+  clipboardText: string
+  weChatLogins: number
+  miniPrograms: { id: string; path?: string }[]
+  installs: string[]
+  scans: { fromAlbum?: boolean }[]
+  played: string[]
   /** Answers every request; the default answers HTTP 404 without a body. */
   respond(handler: HttpHandler): void
   respondUpload(handler: (req: UploadRequest) => UploadResponse | Promise<UploadResponse>): void
@@ -39,6 +72,18 @@ export interface TestPlatform extends Platform {
   emitPush(event: PushEvent, payload: unknown): void
   setSystem(name: SystemName): void
   lastToast(): RecordedToast | undefined
+  /** Next picture picks, one batch each (cut to the pick's count); none left: cancelled ([]). */
+  scriptImagePicks(...batches: PickedFile[][]): void
+  /** Next video picks; none left or null: cancelled. */
+  scriptVideoPicks(...files: (PickedFile | null)[]): void
+  /** Every later position request answers this (default: fails with "auth denied"). */
+  scriptLocation(answer: Scripted<GeoPosition> | (() => Scripted<GeoPosition> | Promise<Scripted<GeoPosition>>)): void
+  /** WeChat on this device: installed or not, and what sign-in answers (default: not installed). */
+  scriptWeChat(script: { installed?: boolean; login?: Scripted<WeChatProfile>; launch?: Scripted<void> }): void
+  scriptInstall(answer: Scripted<void>): void
+  scriptScans(...answers: Scripted<string>[]): void
+  /** Leaves full screen: each pending `playFullscreen` resolves. */
+  exitFullscreen(): void
 }
 
 export function createTestPlatform(opts: { now?: () => number } = {}): TestPlatform {
@@ -50,6 +95,23 @@ export function createTestPlatform(opts: { now?: () => number } = {}): TestPlatf
   const sheetAnswers: (number | null)[] = []
   const pushHandlers: Record<PushEvent, ((p: unknown) => void)[]> = { click: [], receive: [] }
   let system: SystemName = 'android'
+  const imageBatches: PickedFile[][] = []
+  const videoFiles: (PickedFile | null)[] = []
+  let locationAnswer: () => Scripted<GeoPosition> | Promise<Scripted<GeoPosition>> = () => ({ fail: 'auth denied' })
+  let weChat: { installed: boolean; login: Scripted<WeChatProfile>; launch: Scripted<void> } = {
+    installed: false,
+    login: { fail: 'unsupported' },
+    launch: { fail: 'unsupported' },
+  }
+  let installAnswer: Scripted<void> = undefined
+  const scanAnswers: Scripted<string>[] = []
+  let fullscreenExits: (() => void)[] = []
+
+  const failed = (v: unknown): v is { fail: string } => !!v && typeof v === 'object' && 'fail' in v
+  const settle = <T>(api: string, v: Scripted<T>): T => {
+    if (failed(v)) throw { errMsg: `${api}:fail ${v.fail}` }
+    return v
+  }
 
   const read = (key: string): unknown => (store.has(key) ? JSON.parse(store.get(key)!) : '')
   const write = (key: string, value: unknown) => store.set(key, JSON.stringify(value ?? ''))
@@ -63,6 +125,21 @@ export function createTestPlatform(opts: { now?: () => number } = {}): TestPlatf
     uploads: [],
     openedUrls: [],
     splashClosed: false,
+    vibrations: [],
+    sounds: 0,
+    imagePicks: [],
+    videoPicks: [],
+    previews: [],
+    savedImages: [],
+    fullscreenVideos: [],
+    dialled: [],
+    locationRequests: [],
+    clipboardText: '',
+    weChatLogins: 0,
+    miniPrograms: [],
+    installs: [],
+    scans: [],
+    played: [],
 
     storage: {
       getSync: read,
@@ -136,7 +213,97 @@ export function createTestPlatform(opts: { now?: () => number } = {}): TestPlatf
       },
       quit() {},
       restart() {},
-      vibrate() {},
+      vibrate(ms = 15) {
+        p.vibrations.push(ms)
+      },
+      playNotificationSound() {
+        p.sounds++
+      },
+    },
+
+    media: {
+      async pickImages(options) {
+        p.imagePicks.push(options)
+        return (imageBatches.shift() ?? []).slice(0, Math.max(1, options.count))
+      },
+      async pickVideo(options = {}) {
+        p.videoPicks.push(options)
+        return videoFiles.shift() ?? null
+      },
+      previewImage(options) {
+        p.previews.push(options)
+      },
+      async saveImage(url) {
+        p.savedImages.push(url)
+      },
+      playFullscreen(video) {
+        p.fullscreenVideos.push(video)
+        return new Promise((resolve) => fullscreenExits.push(resolve))
+      },
+    },
+
+    dialer: {
+      call(number) {
+        const n = dialable(number)
+        if (n) p.dialled.push(n)
+        return !!n
+      },
+    },
+
+    location: {
+      async getLocation(options) {
+        p.locationRequests.push(options)
+        const answer = settle('getLocation', await locationAnswer())
+        const { address, ...at } = answer
+        return options.geocode && address ? { ...at, address: { ...address } } : at
+      },
+    },
+
+    clipboard: {
+      async setText(text) {
+        p.clipboardText = text
+      },
+    },
+
+    wechat: {
+      isInstalled: () => weChat.installed,
+      async login() {
+        p.weChatLogins++
+        return settle('login', weChat.login)
+      },
+      async launchMiniProgram(id, path) {
+        p.miniPrograms.push(path === undefined ? { id } : { id, path })
+        settle('launchMiniProgram', weChat.launch)
+      },
+    },
+
+    installer: {
+      available: () => system === 'android',
+      async install(path) {
+        p.installs.push(path)
+        settle('installApp', installAnswer)
+      },
+    },
+
+    audio: {
+      async startRecord() {
+        throw { errMsg: 'startRecord:fail unsupported' }
+      },
+      async stopRecord() {
+        throw { errMsg: 'stopRecord:fail not recording' }
+      },
+      cancelRecord() {},
+      async play(src) {
+        p.played.push(src)
+      },
+      stop() {},
+    },
+
+    scanner: {
+      async scan(options = {}) {
+        p.scans.push(options)
+        return settle('scanCode', scanAnswers.shift() ?? { fail: 'cancel' })
+      },
     },
 
     respond(h) {
@@ -159,6 +326,33 @@ export function createTestPlatform(opts: { now?: () => number } = {}): TestPlatf
     },
     lastToast() {
       return p.toasts[p.toasts.length - 1]
+    },
+    scriptImagePicks(...batches) {
+      imageBatches.push(...batches)
+    },
+    scriptVideoPicks(...files) {
+      videoFiles.push(...files)
+    },
+    scriptLocation(answer) {
+      locationAnswer = typeof answer === 'function' ? answer : () => answer
+    },
+    scriptWeChat(script) {
+      weChat = {
+        installed: script.installed ?? weChat.installed,
+        login: script.login ?? weChat.login,
+        launch: script.launch ?? (script.installed ? undefined : weChat.launch),
+      }
+    },
+    scriptInstall(answer) {
+      installAnswer = answer
+    },
+    scriptScans(...answers) {
+      scanAnswers.push(...answers)
+    },
+    exitFullscreen() {
+      const exits = fullscreenExits
+      fullscreenExits = []
+      for (const exit of exits) exit()
     },
   }
   return p

@@ -28,8 +28,36 @@ export function createWebSystem(version: AppVersion): SystemService {
     restart() {
       window.location.reload()
     },
-    vibrate() {
-      navigator.vibrate?.(15)
+    vibrate(ms = 15) {
+      navigator.vibrate?.(ms)
     },
+    playNotificationSound() {
+      playChime()
+    },
+  }
+}
+
+let audio: AudioContext | null = null
+
+/** A short two-note chime drawn by the browser itself: no sound file to ship or fetch. */
+function playChime(): void {
+  const Ctx = window.AudioContext ?? (window as unknown as { webkitAudioContext?: typeof AudioContext }).webkitAudioContext
+  if (!Ctx) return
+  try {
+    audio ??= new Ctx()
+    const t = audio.currentTime
+    for (const [i, freq] of [880, 1320].entries()) {
+      const osc = audio.createOscillator()
+      const gain = audio.createGain()
+      osc.frequency.value = freq
+      gain.gain.setValueAtTime(0.0001, t + i * 0.12)
+      gain.gain.exponentialRampToValueAtTime(0.2, t + i * 0.12 + 0.02)
+      gain.gain.exponentialRampToValueAtTime(0.0001, t + i * 0.12 + 0.25)
+      osc.connect(gain).connect(audio.destination)
+      osc.start(t + i * 0.12)
+      osc.stop(t + i * 0.12 + 0.3)
+    }
+  } catch {
+    // a browser that blocks sound before the first tap: a silent notice is fine
   }
 }

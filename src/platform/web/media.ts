@@ -1,0 +1,113 @@
+import type { MediaService, MediaSource, PickedFile, PlatformFailure } from '../types'
+
+const fail = (api: string, reason: string): PlatformFailure => ({ errMsg: `${api}:fail ${reason}` })
+
+function toPicked(file: File): PickedFile {
+  return { file, name: file.name, type: file.type, size: file.size, preview: URL.createObjectURL(file) }
+}
+
+interface InputOptions {
+  accept: string
+  multiple: boolean
+  /** "environment" / "user": the camera only; absent: the phone offers album and camera */
+  capture?: 'environment' | 'user'
+}
+
+const onlyCamera = (sources?: MediaSource[]) => !!sources && sources.length > 0 && sources.every((s) => s === 'camera')
+
+/**
+ * One hidden file input per pick. It resolves with the chosen files, or [] once the browser says
+ * the dialog was cancelled ("cancel" event) or the page regains focus with nothing chosen.
+ */
+function pickFiles(opts: InputOptions): Promise<File[]> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input')
+    input.type = 'file'
+    input.accept = opts.accept
+    input.multiple = opts.multiple
+    if (opts.capture) input.setAttribute('capture', opts.capture)
+    input.style.cssText = 'position:fixed;left:-9999px;width:1px;height:1px;opacity:0'
+    let done = false
+    const finish = (files: File[]) => {
+      if (done) return
+      done = true
+      window.removeEventListener('focus', onFocus)
+      input.remove()
+      resolve(files)
+    }
+    // Browsers without the "cancel" event: focus returns before "change" fires, so wait a moment.
+    const onFocus = () => setTimeout(() => finish([]), 1000)
+    input.addEventListener('change', () => finish([...(input.files ?? [])]))
+    input.addEventListener('cancel', () => finish([]))
+    document.body.appendChild(input)
+    setTimeout(() => window.addEventListener('focus', onFocus), 0)
+    input.click()
+  })
+}
+
+export function createWebMedia(): MediaService {
+  return {
+    async pickImages({ count, sourceType }) {
+      const max = Math.max(1, Math.trunc(count) || 1)
+      const files = await pickFiles({
+        accept: 'image/*',
+        multiple: max > 1 && !onlyCamera(sourceType),
+        capture: onlyCamera(sourceType) ? 'environment' : undefined,
+      })
+      return files
+        .filter((f) => !f.type || f.type.startsWith('image/'))
+        .slice(0, max)
+        .map(toPicked)
+    },
+
+    async pickVideo(options = {}) {
+      const [file] = await pickFiles({
+        accept: 'video/*',
+        multiple: false,
+        capture: onlyCamera(options.sourceType) ? (options.camera === 'front' ? 'user' : 'environment') : undefined,
+      })
+      return file && (!file.type || file.type.startsWith('video/')) ? toPicked(file) : null
+    },
+
+    previewImage(options) {
+      if (!options.urls.length) return
+      void import('./preview').then((m) => m.openPreview(options))
+    },
+
+    async saveImage(url) {
+      // A browser saves through a download; the album is the phone's business.
+      const a = document.createElement('a')
+      a.href = url
+      a.download = url.split(/[?#]/)[0].split('/').pop() || 'picture'
+      a.rel = 'noopener'
+      a.style.display = 'none'
+      document.body.appendChild(a)
+      a.click()
+      a.remove()
+    },
+
+    playFullscreen(video) {
+      return new Promise((resolve, reject) => {
+        if (!video.requestFullscreen) {
+          reject(fail('requestFullScreen', 'unsupported'))
+          return
+        }
+        const onChange = () => {
+          if (document.fullscreenElement === video) return
+          document.removeEventListener('fullscreenchange', onChange)
+          video.pause()
+          resolve()
+        }
+        video
+          .requestFullscreen()
+          .then(() => {
+            document.addEventListener('fullscreenchange', onChange)
+            const orientation = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> }
+            orientation?.lock?.('portrait').catch(() => {})
+            return video.play().catch(() => {})
+          })
+          .catch(() => reject(fail('requestFullScreen', 'refused')))
+      })
+    },
+  }
+}
