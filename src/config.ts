@@ -16,6 +16,10 @@ export const settings = {
   imgBaseUrl: pictureRoot + '/',
   /** access token of the enterprise-information service; empty unless the build sets it */
   tycToken: import.meta.env.VITE_TYC_TOKEN ?? '',
+  /** the outside site of the agreement and privacy pages; empty (the default): the server's own texts */
+  agreementSite: trimEnd(import.meta.env.VITE_AGREEMENT_SITE ?? ''),
+  /** the public-opinion report page of the personal centre */
+  reportPage: import.meta.env.VITE_REPORT_PAGE || 'https://sqmy.corvel.example/index.php',
   imSocketUrl: socketRoot + '/im',
   pushSocketUrl: socketRoot + '/push',
 }

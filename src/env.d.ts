@@ -8,6 +8,10 @@ interface ImportMetaEnv {
   readonly VITE_TYC_TOKEN?: string
   /** the IM application id */
   readonly VITE_IM_SDKAPPID?: string
+  /** the outside site of the user agreement ("/deal/") and privacy policy ("/policy/"); empty: the server's texts */
+  readonly VITE_AGREEMENT_SITE?: string
+  /** the public-opinion report page, up to and including its "index.php" */
+  readonly VITE_REPORT_PAGE?: string
   /** only for local signing tools; never set for a client build, or it ships in the bundle */
   readonly VITE_IM_SECRET_KEY?: string
 }

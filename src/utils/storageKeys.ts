@@ -7,3 +7,6 @@ export const LATITUDE = 'latitude'
 export const LONGITUDE = 'longitude'
 export const CUR_LOCATION = 'curLocation'
 export const ROOM_RS_ID = 'roomRsId'
+/** new-message settings: the notification sound and vibration, true or false */
+export const NEW_MSG_VOICE = 'voice'
+export const NEW_MSG_SHOCK = 'shock'
