@@ -8,5 +8,8 @@ export default mergeConfig(viteConfig, defineConfig({
     restoreMocks: true,
     // Vant's components import their own style sheets; let Vite handle them.
     server: { deps: { inline: [/vant/] } },
+    // The app drops abandoned requests quietly in the browser (src/api/abandoned.ts); Node's
+    // unhandled rejections never reach that handler, so the same rule is kept here.
+    onUnhandledError: (error) => (error.name === 'RequestAbandoned' ? false : undefined),
   },
 }))

@@ -7,6 +7,7 @@ import { createSharedMembers, installSharedMembers } from '@/shared'
 import { settings } from '@/config'
 import { uploadFile } from '@/api/upload'
 import { onSessionEnd } from '@/api/session'
+import { quietAbandoned } from '@/api/abandoned'
 import { createAppStore, type AppStore } from '@/store'
 import { createImApp } from '@/im/app'
 import { createImClient } from '@/im/client'
@@ -50,6 +51,7 @@ export function createTovrinApp(opts: StartOptions): StartedApp {
   installPlatform(opts.platform)
   installRoutes(appConfig)
   const app = createApp(App)
+  quietAbandoned(app, typeof window === 'undefined' ? undefined : window)
   const shared = createSharedMembers()
 
   // 1-2: the request functions, settings, digest and cache (the screen controls are imported

@@ -2,6 +2,7 @@ import { settings } from '@/config'
 import { platform, type HttpMethod, type HttpResponse } from '@/platform'
 import { signOutExpired } from './signOut'
 import { readToken } from './token'
+import { abandon } from './abandoned'
 import type { RawAnswer } from './types'
 
 /** The server settings pages may read: the API root and the picture root. */
@@ -30,9 +31,6 @@ export function hasCode(body: unknown): body is { code: unknown; message?: unkno
   return typeof body === 'object' && body !== null && (body as { code?: unknown }).code != null
 }
 
-/** What a call that does not complete hands its caller. */
-export const never = <T>() => new Promise<T>(() => {})
-
 /** The answer for the caller, or null when it signed the user out (the call does not complete). */
 function handleAnswer(res: HttpResponse): RawAnswer | null {
   const ui = platform().ui
@@ -48,7 +46,8 @@ function handleAnswer(res: HttpResponse): RawAnswer | null {
 
 /**
  * The first request function: hands back the whole answer and leaves the test of `code` to the
- * caller. Arguments past the fifth are ignored. A request that gets no answer never completes.
+ * caller. Arguments past the fifth are ignored. A request that gets no answer, or whose answer
+ * ends the sign-in, rejects with `RequestAbandoned` after telling the user.
  */
 export async function to_http(
   path: string,
@@ -74,9 +73,9 @@ export async function to_http(
   } catch {
     ui.hideLoading()
     ui.showToast({ title: NETWORK_ERROR, icon: 'none' })
-    return never()
+    return abandon('network', path)
   }
-  return handleAnswer(res) ?? never()
+  return handleAnswer(res) ?? abandon('expired', path)
 }
 
 export default { to_http, http_config }

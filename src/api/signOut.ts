@@ -4,6 +4,7 @@ import { endSession } from './session'
 
 export const SIGN_IN_PAGE = '/pages/tarvo/index/index'
 const REPLACE_AFTER_MS = 2000
+export const EXPIRED_TEXT = '登录已过期，请重新登录'
 
 /**
  * The server said the sign-in has expired (code 600): forget everything stored, tell the user,
@@ -11,7 +12,7 @@ const REPLACE_AFTER_MS = 2000
  */
 export function signOutExpired(message: unknown): void {
   platform().storage.clearSync()
-  platform().ui.showToast({ title: typeof message === 'string' ? message : '', icon: 'none' })
+  platform().ui.showToast({ title: typeof message === 'string' && message ? message : EXPIRED_TEXT, icon: 'none' })
   endSession()
   setTimeout(() => {
     // Several expired answers each schedule this; once the sign-in page is on top, leave it be

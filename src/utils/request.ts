@@ -1,6 +1,7 @@
 import { settings } from '@/config'
-import { platform, type HttpFailure, type HttpResponse } from '@/platform'
-import { API_NOT_FOUND, NETWORK_ERROR, TIMEOUT_MS, hasCode, never, normaliseMethod } from '@/api/http'
+import { platform, type HttpResponse } from '@/platform'
+import { API_NOT_FOUND, NETWORK_ERROR, TIMEOUT_MS, hasCode, normaliseMethod } from '@/api/http'
+import { abandon } from '@/api/abandoned'
 import { signOutExpired } from '@/api/signOut'
 import { readToken } from '@/api/token'
 
@@ -11,16 +12,21 @@ function hideLoadingSoon() {
   setTimeout(() => platform().ui.hideLoading(), HIDE_LOADING_AFTER_MS)
 }
 
+/**
+ * The server's own `message` when its answer is one of ours (it carries a `code`), also with
+ * HTTP 404; a bare 404 (a route the server does not know) is a fault of the app.
+ */
 function failureText(res: HttpResponse): string {
-  if (res.statusCode === 404) return API_NOT_FOUND
   const message = hasCode(res.data) ? res.data.message : undefined
-  return typeof message === 'string' && message ? message : NETWORK_ERROR
+  if (typeof message === 'string' && message) return message
+  return res.statusCode === 404 ? API_NOT_FOUND : NETWORK_ERROR
 }
 
 /**
  * The second request function: completes with the answer's `data` on code 200 and deals with
- * every other outcome itself; after a failure toast the call never completes, so the caller's
- * next step does not run. The path is appended to the API root exactly as written.
+ * every other outcome itself. After its toast (or the sign-out of code 600) the call rejects with
+ * `RequestAbandoned`, so the caller's next step does not run while its `finally` still does.
+ * The path is appended to the API root exactly as written.
  */
 export async function $request<T = unknown>(
   path: string,
@@ -38,20 +44,21 @@ export async function $request<T = unknown>(
       header,
       timeout: TIMEOUT_MS,
     })
-  } catch (err) {
+  } catch {
+    // The browser's own failure text ("Failed to fetch") means nothing to the user.
     hideLoadingSoon()
-    ui.showToast({ title: (err as HttpFailure).errMsg ?? NETWORK_ERROR, icon: 'none', duration: FAILURE_TOAST_MS })
-    throw err
+    ui.showToast({ title: NETWORK_ERROR, icon: 'none', duration: FAILURE_TOAST_MS })
+    return abandon('network', path)
   }
   hideLoadingSoon()
   const body = res.data
   if (hasCode(body) && Number(body.code) === 200) return (body as unknown as { data: T }).data
   if (hasCode(body) && Number(body.code) === 600) {
     signOutExpired(body.message)
-    return never()
+    return abandon('expired', path)
   }
   ui.showToast({ title: failureText(res), icon: 'none', duration: FAILURE_TOAST_MS })
-  return never()
+  return abandon('refused', path)
 }
 
 export default $request
