@@ -22,4 +22,19 @@ export const settings = {
   reportPage: import.meta.env.VITE_REPORT_PAGE || 'https://sqmy.corvel.example/index.php',
   imSocketUrl: socketRoot + '/im',
   pushSocketUrl: socketRoot + '/push',
+  /** the outside services of the built-in service list */
+  services: {
+    busWebsite: import.meta.env.VITE_BUS_SITE || 'https://bus.corvel.example/arrivals',
+    ticketWebsite: import.meta.env.VITE_TICKET_SITE || 'https://tickets.corvel.example/',
+    districtWebsite: import.meta.env.VITE_DISTRICT_SITE || 'https://www.corvel.example/',
+    taxiMiniProgram: import.meta.env.VITE_MP_TAXI || 'gh_c0rve1taxi01',
+    productsMiniProgram: import.meta.env.VITE_MP_PRODUCTS || 'gh_c0rve1good02',
+    parkMiniProgram: import.meta.env.VITE_MP_PARK || 'gh_que1merepark',
+    pendrelMiniProgram: import.meta.env.VITE_MP_PENDREL || 'gh_pendre1smart',
+  },
+  /** the app's page in the app store; no id: iOS is offered no store page */
+  appStore: {
+    host: import.meta.env.VITE_APP_STORE_HOST || 'apps.apple.com',
+    id: import.meta.env.VITE_APP_STORE_ID ?? '',
+  },
 }

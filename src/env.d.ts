@@ -12,6 +12,17 @@ interface ImportMetaEnv {
   readonly VITE_AGREEMENT_SITE?: string
   /** the public-opinion report page, up to and including its "index.php" */
   readonly VITE_REPORT_PAGE?: string
+  /** outside services of the built-in service list: web sites and WeChat mini-program ids */
+  readonly VITE_BUS_SITE?: string
+  readonly VITE_TICKET_SITE?: string
+  readonly VITE_DISTRICT_SITE?: string
+  readonly VITE_MP_TAXI?: string
+  readonly VITE_MP_PRODUCTS?: string
+  readonly VITE_MP_PARK?: string
+  readonly VITE_MP_PENDREL?: string
+  /** the app store's host and the app's id there */
+  readonly VITE_APP_STORE_HOST?: string
+  readonly VITE_APP_STORE_ID?: string
   /** only for local signing tools; never set for a client build, or it ships in the bundle */
   readonly VITE_IM_SECRET_KEY?: string
 }

@@ -10,3 +10,7 @@ export const ROOM_RS_ID = 'roomRsId'
 /** new-message settings: the notification sound and vibration, true or false */
 export const NEW_MSG_VOICE = 'voice'
 export const NEW_MSG_SHOCK = 'shock'
+/** the home grid: the services in the order the user's own use left them */
+export const SERVICE_LIST = 'servicelist'
+/** the enterprise record of the card whose tile was tapped last */
+export const ENTERPRISE_DETAILS = 'details'
