@@ -1,6 +1,8 @@
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest'
 import { to_http, http_config } from '@/api/http'
 import { $request } from '@/utils/request'
+import { uploadFile } from '@/api/upload'
+import { isAbandoned } from '@/api'
 import { navigateTo } from '@/runtime'
 import { startTestApp, type TestApp } from '../helpers/app'
 
@@ -8,10 +10,16 @@ let t: TestApp
 const api = http_config.apiBaseUrl
 const ok = (data: unknown = null) => ({ statusCode: 200, data: { code: 200, message: '成功', data } })
 
-/** Resolves with "pending" when the promise has not settled after everything else has run. */
-async function outcome<T>(p: Promise<T>): Promise<T | 'pending' | { rejected: unknown }> {
+/**
+ * How the call ended once everything else has run: its value, "abandoned" for the quiet
+ * rejection of a call that did not complete, "pending", or another rejection.
+ */
+async function outcome<T>(p: Promise<T>): Promise<T | 'pending' | 'abandoned' | { rejected: unknown }> {
   const pending = Symbol('pending')
-  const result = Promise.race([p.catch((e) => ({ rejected: e })), new Promise((r) => setTimeout(() => r(pending), 0))])
+  const result = Promise.race([
+    p.catch((e) => (isAbandoned(e) ? 'abandoned' : { rejected: e })),
+    new Promise((r) => setTimeout(() => r(pending), 0)),
+  ])
   await vi.advanceTimersByTimeAsync(1)
   const value = await result
   return value === pending ? 'pending' : (value as T)
@@ -84,10 +92,10 @@ describe('to_http', () => {
     expect(t.platform.toasts).toEqual([])
   })
 
-  it('never completes when no answer comes, after its toast and with the indicator closed', async () => {
+  it('is abandoned when no answer comes, after its toast and with the indicator closed', async () => {
     for (const fail of ['timeout', 'connection refused']) {
       t.platform.respond(() => ({ fail }))
-      expect(await outcome(to_http('/a'))).toBe('pending')
+      expect(await outcome(to_http('/a'))).toBe('abandoned')
       expect(t.platform.indicator).toEqual({ kind: 'toast', title: '网络异常，请检查网络' })
     }
   })
@@ -132,16 +140,36 @@ describe('$request', () => {
     ['a code without message', { statusCode: 200, data: { code: 400 } }, '网络异常，请检查网络'],
     ['a body that is not JSON', { statusCode: 200, data: 'oops' }, '网络异常，请检查网络'],
     ['HTTP 404', { statusCode: 404, data: '' }, 'API_NOT，请联系管理员'],
-  ])('shows %s for 2000 ms and never completes, so the page stays as it was', async (_, answer, title) => {
+    ['HTTP 404 with its own message', { statusCode: 404, data: { code: 404, message: '该房源已下架' } }, '该房源已下架'],
+    ['HTTP 404 of an unknown route', { statusCode: 404, data: { message: 'Route POST:/api/a not found', error: 'Not Found', statusCode: 404 } }, 'API_NOT，请联系管理员'],
+    ['HTTP 500 with an error page', { statusCode: 500, data: '<html>oops</html>' }, '网络异常，请检查网络'],
+  ])('shows %s for 2000 ms and is abandoned, so the page stays as it was', async (_, answer, title) => {
     t.platform.respond(() => answer)
-    expect(await outcome($request('/a'))).toBe('pending')
+    expect(await outcome($request('/a'))).toBe('abandoned')
     expect(t.platform.lastToast()).toMatchObject({ title, icon: 'none', duration: 2000 })
   })
 
-  it('shows a transport failure for 2000 ms and ends as failed', async () => {
-    t.platform.respond(() => ({ fail: 'timeout' }))
-    expect(await outcome($request('/a'))).toEqual({ rejected: { errMsg: 'request:fail timeout' } })
-    expect(t.platform.lastToast()).toMatchObject({ title: 'request:fail timeout', icon: 'none', duration: 2000 })
+  it.each(['timeout', 'Failed to fetch'])('shows a transport failure (%s) in our own words for 2000 ms and is abandoned', async (fail) => {
+    t.platform.respond(() => ({ fail }))
+    expect(await outcome($request('/a'))).toBe('abandoned')
+    expect(t.platform.lastToast()).toMatchObject({ title: '网络异常，请检查网络', icon: 'none', duration: 2000 })
+  })
+
+  it('runs the finally of its caller but never the step after the await', async () => {
+    const steps: string[] = []
+    const submit = async () => {
+      try {
+        await $request('/house/save', { title: 'x' })
+        steps.push('after')
+      } finally {
+        steps.push('finally')
+      }
+    }
+    for (const answer of [{ fail: 'timeout' }, { statusCode: 200, data: { code: 500, message: '失败' } }, { statusCode: 200, data: { code: 600 } }]) {
+      t.platform.respond(() => answer)
+      expect(await outcome(submit())).toBe('abandoned')
+    }
+    expect(steps).toEqual(['finally', 'finally', 'finally'])
   })
 })
 
@@ -154,7 +182,7 @@ describe('expired sign-in (code 600)', () => {
   ])('%s clears storage, toasts, and 2000 ms later replaces whatever page is on top', async (_, call) => {
     t.platform.storage.setSync('curLocation', '北门')
     t.platform.respond(() => expired)
-    expect(await outcome(call())).toBe('pending')
+    expect(await outcome(call())).toBe('abandoned')
     expect(t.platform.storage.getSync('token')).toBe('')
     expect(t.platform.storage.getSync('curLocation')).toBe('')
     expect(t.platform.lastToast()).toMatchObject({ title: '登录已过期，请重新登录', icon: 'none' })
@@ -172,9 +200,8 @@ describe('expired sign-in (code 600)', () => {
   it('sends an empty token after sign-out and ends on one sign-in page when many calls expire at once', async () => {
     t.platform.respond(() => expired)
     await navigateTo('/pages/qef/community')
-    const calls = [to_http('/a'), $request('/b'), to_http('/c', {}, 'POST', '', false)]
+    const calls = Promise.allSettled([to_http('/a'), $request('/b'), to_http('/c', {}, 'POST', '', false)])
     await t.settle()
-    void calls
     await t.advance(2000)
     expect(t.route()).toBe('pages/tarvo/index/index')
     expect(t.stack().filter((r) => r === 'pages/tarvo/index/index')).toHaveLength(1)
@@ -182,5 +209,46 @@ describe('expired sign-in (code 600)', () => {
     t.platform.respond(() => ok())
     await to_http('/d')
     expect(t.platform.requests.at(-1)?.header).toEqual({ 'access-token': '' })
+    expect((await calls).map((c) => c.status === 'rejected' && isAbandoned(c.reason))).toEqual([true, true, true])
+  })
+
+  it.each([
+    ['to_http', () => to_http('/a')],
+    ['$request', () => $request('/a')],
+  ])('%s tells the user the sign-in expired when the answer carries no message', async (_, call) => {
+    for (const message of [undefined, '', null]) {
+      t.platform.respond(() => ({ statusCode: 200, data: { code: 600, message } }))
+      expect(await outcome(call())).toBe('abandoned')
+      expect(t.platform.lastToast()).toMatchObject({ title: '登录已过期，请重新登录', icon: 'none' })
+    }
+  })
+})
+
+describe('a stored token that cannot travel in a header', () => {
+  it.each([
+    ['a non-ASCII letter', 'tok-é'],
+    ['a Chinese text', '令牌'],
+    ['a line break', 'tok\r\nX-Evil: 1'],
+    ['a space', 'tok 1'],
+    ['a value that is not text', { token: 'x' }],
+  ])('is sent empty when it holds %s, by every request function', async (_, stored) => {
+    t.platform.storage.setSync('token', stored)
+    t.platform.respond(() => ok())
+    t.platform.respondUpload(() => ({ statusCode: 200, data: JSON.stringify(ok({ id: '1', path: 'a.png' }).data) }))
+    await to_http('/a')
+    await $request('/b')
+    await uploadFile(new Blob(['x']))
+    expect(t.platform.requests.slice(-2).map((r) => r.header)).toEqual([{ 'access-token': '' }, { 'access-token': '' }])
+    expect(t.platform.uploads.at(-1)?.header).toEqual({ 'access-token': '' })
+  })
+
+  it('so the server\'s 600 signs the user out instead of every request failing', async () => {
+    t.platform.storage.setSync('token', 'tok-é')
+    t.platform.respond((req) =>
+      req.header?.['access-token'] ? ok() : { statusCode: 200, data: { code: 600, message: '登录已过期，请重新登录' } },
+    )
+    expect(await outcome($request('/user/getInfo', {}, 'GET'))).toBe('abandoned')
+    await t.advance(2000)
+    expect(t.route()).toBe('pages/tarvo/index/index')
   })
 })
