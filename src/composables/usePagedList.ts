@@ -1,13 +1,15 @@
-import { ref, shallowRef, type Ref } from 'vue'
+import { ref, type Ref } from 'vue'
+import { isAbandoned } from '@/api/abandoned'
 
 export type PagedListState = 'idle' | 'loading' | 'done' | 'error'
 /** How the list knows it has ended: an empty page, a page shorter than the size, or a total. */
 export type PagedListEnd = 'empty' | 'short' | 'total'
 
-export type PageAnswer<T> = T[] | { records: T[]; total?: number } | null | undefined
+export type PageAnswer<T> = T[] | { records: T[]; total?: number | string } | null | undefined
 
 export interface PagedListOptions<T, Q extends object> {
   pageSize: number
+  /** One page. Throw (or let the request reject) when the page did not come: it is asked again. */
   fetch(query: Q & { pageNo: number; pageSize: number }): Promise<PageAnswer<T>>
   end?: PagedListEnd
   /** identity of a row: a row that comes again on a later page is kept once */
@@ -28,68 +30,78 @@ export interface PagedList<T, Q extends object> {
 /**
  * A list read page by page. The page number moves on only when its page has arrived, one page
  * is on its way at a time, and a reload makes every answer of the older load stale. A failed
- * page is asked again by the next `loadMore`.
+ * page leaves the state "error" and is asked again by the next `loadMore`. Neither `reload` nor
+ * `loadMore` rejects, so a pull-down can stop its spinner right after either.
  */
 export function usePagedList<T, Q extends object = Record<string, unknown>>(
   opts: PagedListOptions<T, Q>,
 ): PagedList<T, Q> {
   const end = opts.end ?? 'empty'
-  const rows = shallowRef<T[]>([]) as Ref<T[]>
+  const rows = ref([]) as Ref<T[]>
   const state = ref<PagedListState>('idle')
   const pageNo = ref(0)
   let query = {} as Q
-  let generation = 0
+  // Each reload starts a new load; an answer of an older one is dropped.
+  let load = 0
   let seen = new Set<unknown>()
-  let inFlight: Promise<void> | null = null
+  let inFlight = false
 
-  async function fetchPage(gen: number): Promise<void> {
-    const next = pageNo.value + 1
-    state.value = 'loading'
-    let answer: PageAnswer<T>
-    try {
-      answer = await opts.fetch({ ...query, pageNo: next, pageSize: opts.pageSize })
-    } catch (err) {
-      if (gen === generation) state.value = 'error'
-      throw err
+  function ended(records: T[], total: unknown, next: number): boolean {
+    if (records.length === 0) return true
+    if (end === 'short') return records.length < opts.pageSize
+    if (end === 'total') {
+      const n = Number(total)
+      // Without a usable total only an empty page ends the list.
+      if (total == null || total === '' || !Number.isFinite(n)) return false
+      return next * opts.pageSize >= n || rows.value.length >= n
     }
-    if (gen !== generation) return
-    const records = Array.isArray(answer) ? answer : (answer?.records ?? [])
-    const total = Array.isArray(answer) ? undefined : answer?.total
-    const fresh = opts.key ? records.filter((r) => {
-      const k = opts.key!(r)
-      if (seen.has(k)) return false
-      seen.add(k)
-      return true
-    }) : records
-    rows.value = next === 1 ? fresh : [...rows.value, ...fresh]
-    pageNo.value = next
-    const ended =
-      records.length === 0 ||
-      (end === 'short' && records.length < opts.pageSize) ||
-      (end === 'total' && (total == null || rows.value.length >= Number(total) || next * opts.pageSize >= Number(total)))
-    state.value = ended ? 'done' : 'idle'
+    return false
   }
 
-  function start(gen: number): Promise<void> {
-    const p = fetchPage(gen).finally(() => {
-      if (inFlight === p) inFlight = null
-    })
-    inFlight = p
-    return p
+  async function fetchPage(): Promise<void> {
+    const mine = load
+    const next = pageNo.value + 1
+    inFlight = true
+    state.value = 'loading'
+    try {
+      const answer = await opts.fetch({ ...query, pageNo: next, pageSize: opts.pageSize })
+      if (mine !== load) return
+      const records = Array.isArray(answer) ? answer : Array.isArray(answer?.records) ? answer.records : []
+      const total = Array.isArray(answer) ? undefined : answer?.total
+      const fresh = opts.key
+        ? records.filter((row) => {
+            const k = opts.key!(row)
+            if (seen.has(k)) return false
+            seen.add(k)
+            return true
+          })
+        : records
+      rows.value = next === 1 ? fresh : [...rows.value, ...fresh]
+      pageNo.value = next
+      state.value = ended(records, total, next) ? 'done' : 'idle'
+    } catch (err) {
+      if (mine !== load) return
+      state.value = 'error'
+      // A refused or abandoned page is the server's word, told to the user already; a fault in
+      // the page's own code is worth a trace.
+      if (!isAbandoned(err) && (err instanceof TypeError || err instanceof ReferenceError)) console.error(err)
+    } finally {
+      if (mine === load) inFlight = false
+    }
   }
 
   function reload(q?: Q): Promise<void> {
     if (q !== undefined) query = { ...q }
-    generation++
+    load++
     seen = new Set()
     pageNo.value = 0
     rows.value = []
-    return start(generation)
+    return fetchPage()
   }
 
   function loadMore(): Promise<void> {
-    if (inFlight || state.value === 'done' || state.value === 'loading') return Promise.resolve()
-    return start(generation)
+    if (inFlight || state.value === 'done') return Promise.resolve()
+    return fetchPage()
   }
 
   return { rows, state, pageNo, reload, loadMore }
