@@ -72,8 +72,11 @@ export interface TestPlatform extends Platform {
   emitPush(event: PushEvent, payload: unknown): void
   setSystem(name: SystemName): void
   lastToast(): RecordedToast | undefined
-  /** Next picture picks, one batch each (cut to the pick's count); none left: cancelled ([]). */
-  scriptImagePicks(...batches: PickedFile[][]): void
+  /**
+   * Next picture picks, one batch each (cut to the pick's count); none left: cancelled ([]). A
+   * promise keeps the picker open until it settles.
+   */
+  scriptImagePicks(...batches: (PickedFile[] | Promise<PickedFile[]>)[]): void
   /** Next video picks; none left or null: cancelled. */
   scriptVideoPicks(...files: (PickedFile | null)[]): void
   /** Every later position request answers this (default: fails with "auth denied"). */
@@ -95,7 +98,7 @@ export function createTestPlatform(opts: { now?: () => number } = {}): TestPlatf
   const sheetAnswers: (number | null)[] = []
   const pushHandlers: Record<PushEvent, ((p: unknown) => void)[]> = { click: [], receive: [] }
   let system: SystemName = 'android'
-  const imageBatches: PickedFile[][] = []
+  const imageBatches: (PickedFile[] | Promise<PickedFile[]>)[] = []
   const videoFiles: (PickedFile | null)[] = []
   let locationAnswer: () => Scripted<GeoPosition> | Promise<Scripted<GeoPosition>> = () => ({ fail: 'auth denied' })
   let weChat: { installed: boolean; login: Scripted<WeChatProfile>; launch: Scripted<void> } = {
@@ -224,7 +227,7 @@ export function createTestPlatform(opts: { now?: () => number } = {}): TestPlatf
     media: {
       async pickImages(options) {
         p.imagePicks.push(options)
-        return (imageBatches.shift() ?? []).slice(0, Math.max(1, options.count))
+        return (await (imageBatches.shift() ?? [])).slice(0, Math.max(1, options.count))
       },
       async pickVideo(options = {}) {
         p.videoPicks.push(options)
