@@ -12,6 +12,7 @@ import websocket from '@fastify/websocket'
 import { fail } from './api-result'
 import { createTokenStore, installAuthGate, userOfToken, type TokenStore } from './auth'
 import { createImService, type ImService } from './im/service'
+import { registerGeoRoutes } from './geo'
 import { registerImRoutes } from './im/host'
 import { genUserSig } from './im/usersig'
 import { registerPush, type PushOptions } from './push'
@@ -90,6 +91,7 @@ export function createServer(opts: ServerOptions = {}): TovrinServer {
       userIdOf: (request: FastifyRequest) => request.user?.id ?? userOfToken(request, tokens, users)?.id,
     })
   })
+  registerGeoRoutes(app)
   registerSite(app, distDir)
 
   return {

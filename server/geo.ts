@@ -1,0 +1,61 @@
+// Reverse geocoding for the app's location service: the seeded Corvel place nearest to a gcj02
+// position, within 2 km. There is no map provider offline, so this stands in for one.
+
+import type { FastifyInstance } from 'fastify'
+import { ok } from './api-result'
+import { readFixture } from './seed'
+
+export interface Place {
+  poiName: string
+  latitude: number
+  longitude: number
+  street: string
+}
+
+export const PLACE_RADIUS_METRES = 2000
+const REGION = { province: 'Haldrun市', city: 'Haldrun市', district: 'Corvel区' }
+
+/** Great-circle distance in metres (the haversine formula). */
+export function distanceMetres(aLat: number, aLng: number, bLat: number, bLng: number): number {
+  const rad = Math.PI / 180
+  const dLat = (bLat - aLat) * rad
+  const dLng = (bLng - aLng) * rad
+  const h = Math.sin(dLat / 2) ** 2 + Math.cos(aLat * rad) * Math.cos(bLat * rad) * Math.sin(dLng / 2) ** 2
+  return 2 * 6371008.8 * Math.asin(Math.min(1, Math.sqrt(h)))
+}
+
+export function nearestPlace(places: Place[], lat: number, lng: number): Place | null {
+  let best: Place | null = null
+  let bestDistance = PLACE_RADIUS_METRES
+  for (const place of places) {
+    const d = distanceMetres(lat, lng, place.latitude, place.longitude)
+    if (d <= bestDistance) {
+      best = place
+      bestDistance = d
+    }
+  }
+  return best
+}
+
+const ReverseQuery = {
+  type: 'object',
+  required: ['lat', 'lng'],
+  properties: {
+    lat: { type: 'number', minimum: -90, maximum: 90 },
+    lng: { type: 'number', minimum: -180, maximum: 180 },
+  },
+} as const
+
+export function registerGeoRoutes(app: FastifyInstance, places: Place[] = readFixture<Place[]>('places.json')): void {
+  app.register(async (scope) => {
+    // A bad position is refused before the handler runs; "no place near" is an answer, data null.
+    scope.setErrorHandler((error, _request, reply) => {
+      const status = error.statusCode && error.statusCode < 500 ? error.statusCode : 500
+      return reply.code(status).send({ code: status, message: status === 400 ? '位置参数有误' : '服务器异常', data: null })
+    })
+    scope.get<{ Querystring: { lat: number; lng: number } }>('/geo/reverse', { schema: { querystring: ReverseQuery } }, async (request) => {
+      const place = nearestPlace(places, request.query.lat, request.query.lng)
+      return ok(place && { poiName: place.poiName, ...REGION, street: place.street, latitude: place.latitude, longitude: place.longitude })
+    })
+  })
+}
