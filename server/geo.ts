@@ -1,7 +1,7 @@
 // Reverse geocoding for the app's location service: the seeded Corvel place nearest to a gcj02
 // position, within 2 km. There is no map provider offline, so this stands in for one.
 
-import type { FastifyInstance } from 'fastify'
+import type { FastifyError, FastifyInstance } from 'fastify'
 import { ok } from './api-result'
 import { readFixture } from './seed'
 
@@ -49,7 +49,7 @@ const ReverseQuery = {
 export function registerGeoRoutes(app: FastifyInstance, places: Place[] = readFixture<Place[]>('places.json')): void {
   app.register(async (scope) => {
     // A bad position is refused before the handler runs; "no place near" is an answer, data null.
-    scope.setErrorHandler((error, _request, reply) => {
+    scope.setErrorHandler((error: FastifyError, _request, reply) => {
       const status = error.statusCode && error.statusCode < 500 ? error.statusCode : 500
       return reply.code(status).send({ code: status, message: status === 400 ? '位置参数有误' : '服务器异常', data: null })
     })
