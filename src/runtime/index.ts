@@ -13,6 +13,9 @@ export {
   whenIdle,
   resetRuntime,
   userBack,
+  openLink,
+  forgetTabPages,
+  whenFirstPageDrawn,
   type PageEntry,
 } from './stack'
 export {
@@ -33,3 +36,4 @@ export {
 export { setTabBarBadge, removeTabBarBadge, tabBarBadge } from './tabbar'
 export { attachBrowserHistory, deepLinkFrom, setDeepLink } from './history'
 export { default as PageHost } from './PageHost.vue'
+export { default as WebView } from './WebView.vue'

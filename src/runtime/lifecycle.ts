@@ -1,5 +1,5 @@
-import { inject, type InjectionKey } from 'vue'
-import { registerHook, topPage, type HookName, type PageEntry } from './stack'
+import { getCurrentInstance, inject, type InjectionKey } from 'vue'
+import { callHooks, currentPage, registerHook, state, topPage, type HookName, type PageEntry } from './stack'
 import type { Query } from './types'
 
 export const PAGE_KEY: InjectionKey<PageEntry> = Symbol('page')
@@ -32,23 +32,43 @@ export const onNavigationBarButtonTap = hook<{ index: number; text?: string; typ
 /** Return true to keep the page. */
 export const onBackPress = hook<{ from: 'backbutton' }, boolean | void>('backPress', 'onBackPress')
 
-export function setNavigationBarTitle(options: { title: string }): void {
-  const top = topPage()
-  if (top) top.title = options.title
+/**
+ * The page a title-bar or refresh call belongs to: the one passed in, else the one being set up
+ * or whose hook is running. Pages load lazily and open on top of each other at any time, so the
+ * top page is only the last resort; after an `await`, pass the page taken with `usePage()`.
+ */
+function callerPage(page?: PageEntry): PageEntry | undefined {
+  if (page) return page
+  const setting = getCurrentInstance() ? inject(PAGE_KEY, null) : null
+  return setting ?? currentPage() ?? undefined
 }
 
-export function stopPullDownRefresh(): void {
-  const top = topPage()
-  if (top) top.refreshing = false
+export function setNavigationBarTitle(options: { title: string }, page?: PageEntry): void {
+  const target = callerPage(page) ?? topPage()
+  if (target) target.title = options.title
 }
 
-export function startPullDownRefresh(): void {
-  const top = topPage()
-  if (top?.route.pullDown) top.refreshing = true
+export function stopPullDownRefresh(page?: PageEntry): void {
+  // Outside any page's call, the page still spinning is the one that asked for the refresh.
+  const target = callerPage(page) ?? refreshingPage()
+  if (target) target.refreshing = false
 }
 
-export function pageScrollTo(options: { scrollTop: number; duration?: number }): void {
-  const el = topPage()?.scroller
+function refreshingPage(): PageEntry | undefined {
+  const open = [...state.stack].reverse().concat([...state.tabs.values()])
+  return open.find((p) => p.refreshing) ?? topPage()
+}
+
+/** Starts a refresh as if the user had pulled the page down: the page's handler runs. */
+export function startPullDownRefresh(page?: PageEntry): void {
+  const target = callerPage(page) ?? topPage()
+  if (!target?.route.pullDown || target.refreshing) return
+  target.refreshing = true
+  callHooks(target, 'pullDownRefresh')
+}
+
+export function pageScrollTo(options: { scrollTop: number; duration?: number }, page?: PageEntry): void {
+  const el = (callerPage(page) ?? topPage())?.scroller
   if (!el) return
   const behavior: ScrollBehavior = options.duration === 0 ? 'auto' : 'smooth'
   if (typeof el.scrollTo === 'function') el.scrollTo({ top: options.scrollTop, behavior })

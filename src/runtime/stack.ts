@@ -54,8 +54,13 @@ export const state: RuntimeState = reactive({
 }) as RuntimeState
 
 const pendingLoads = new Set<Promise<unknown>>()
-let deepLink: string | null = null
+/** links that wait for the entry page to lead somewhere, in the order they came */
+const waitingLinks: { url: string; done: (err?: NavigationFailure) => void }[] = []
 const listeners = new Set<() => void>()
+/** the page whose setup or hook is running now */
+let activePage: PageEntry | null = null
+let drawn = false
+const drawnListeners = new Set<() => void>()
 
 export function installRoutes(config: AppConfig): void {
   state.config = markRaw(config)
@@ -81,22 +86,47 @@ export function onStackChange(listener: () => void): () => void {
   return () => listeners.delete(listener)
 }
 
+function isEntry(entry: PageEntry | undefined): boolean {
+  return !!entry && entry.route.path === '/' + config().entryPagePath
+}
+
+/** The entry page is still deciding where the app starts (or nothing is open yet). */
+function entryPending(): boolean {
+  const top = topPage()
+  return !top || isEntry(top)
+}
+
 function changed(): void {
   state.version++
   for (const l of listeners) l()
-  if (deepLink) {
-    const top = topPage()
-    if (top && top.route.path !== '/' + config().entryPagePath) {
-      const url = deepLink
-      deepLink = null
-      void navigateTo(url).catch((err: NavigationFailure) => console.warn(err.errMsg))
-    }
+  // Each opened link changes the stack again and so opens the next one.
+  if (waitingLinks.length && !entryPending()) {
+    const { url, done } = waitingLinks.shift()!
+    navigateTo(url).then(() => done(), done)
   }
+}
+
+/**
+ * Opens `url` on top of the current page: a push notice, an address the app was opened at or one
+ * typed into the address bar. While the entry page has not yet led anywhere the link waits and
+ * opens on top of where it leads, so the entry page's own routing neither drops nor replaces it.
+ */
+export function openLink(url: string): Promise<void> {
+  if (!entryPending()) return navigateTo(url)
+  try {
+    const { route } = locate('navigateTo', url)
+    if (route.tab) throw fail('navigateTo', 'can not navigateTo a tabbar page')
+  } catch (err) {
+    return Promise.reject(err)
+  }
+  return new Promise((resolve, reject) => {
+    waitingLinks.push({ url, done: (err) => (err ? reject(err) : resolve()) })
+  })
 }
 
 /** Opens `url` on top of wherever the entry page leads, once it has led somewhere. */
 export function setDeepLink(url: string | null): void {
-  deepLink = url
+  if (url) openLink(url).catch((err: NavigationFailure) => console.warn(err.errMsg))
 }
 
 function fail(api: string, message: string): NavigationFailure {
@@ -130,13 +160,43 @@ export function callHooks(entry: PageEntry, name: HookName, arg?: unknown): unkn
   const hooks = entry.hooks.get(name) ?? []
   const results: unknown[] = []
   for (const hook of [...hooks]) {
-    try {
-      results.push((hook as (a: unknown) => unknown)(arg))
-    } catch (err) {
-      console.error(`page ${entry.route.path} ${name} failed`, err)
-    }
+    results.push(asPage(entry, () => {
+      try {
+        return (hook as (a: unknown) => unknown)(arg)
+      } catch (err) {
+        console.error(`page ${entry.route.path} ${name} failed`, err)
+      }
+    }))
   }
   return results
+}
+
+/** Runs `fn` as `entry`: the title bar and refresh calls it makes act on that page. */
+export function asPage<R>(entry: PageEntry, fn: () => R): R {
+  const outer = activePage
+  activePage = entry
+  try {
+    return fn()
+  } finally {
+    activePage = outer
+  }
+}
+
+export function currentPage(): PageEntry | null {
+  return activePage
+}
+
+/** The page frame reports that a page other than the entry page is on screen (or failed to load). */
+export function pageDrawn(entry: PageEntry): void {
+  if (drawn || isEntry(entry)) return
+  drawn = true
+  for (const l of [...drawnListeners]) l()
+  drawnListeners.clear()
+}
+
+/** Resolves once the first page after the entry page has been drawn. */
+export function whenFirstPageDrawn(): Promise<void> {
+  return drawn ? Promise.resolve() : new Promise((resolve) => drawnListeners.add(resolve))
 }
 
 export function registerHook(entry: PageEntry, name: HookName, hook: Hook): void {
@@ -176,7 +236,7 @@ function hide(entry: PageEntry | undefined): void {
 }
 
 function unload(entry: PageEntry): void {
-  if (entry.route.tab) {
+  if (state.tabs.get(entry.route.path) === entry) {
     hide(entry)
     return
   }
@@ -198,12 +258,15 @@ export async function navigateTo(url: string): Promise<void> {
   showTop()
 }
 
-export async function redirectTo(url: string): Promise<void> {
+/** Replaces `from` (the top page when absent) with `url`; a page replaced below the top stays hidden. */
+export async function redirectTo(url: string, from?: PageEntry): Promise<void> {
   const { route, query } = locate('redirectTo', url)
   if (route.tab) throw fail('redirectTo', 'can not redirectTo a tabbar page')
-  const old = state.stack.pop()
-  if (old) unload(old)
-  state.stack.push(createEntry(route, query))
+  const at = from ? state.stack.indexOf(from) : state.stack.length - 1
+  if (from && at < 0) throw fail('redirectTo', 'the page is no longer open')
+  const next = createEntry(route, query)
+  if (at < 0) state.stack.push(next)
+  else unload(state.stack.splice(at, 1, next)[0])
   showTop()
 }
 
@@ -217,6 +280,17 @@ export async function reLaunch(url: string): Promise<void> {
   state.tabs.clear()
   state.stack.push(route.tab ? tabEntry(route) : createEntry(route, query))
   showTop()
+}
+
+/**
+ * Stops keeping the tab pages, so the next user of the device gets fresh ones whichever way the
+ * sign-in opens them: tab pages off the stack unload now, one on the stack when it leaves it.
+ */
+export function forgetTabPages(): void {
+  for (const tab of [...state.tabs.values()]) {
+    state.tabs.delete(tab.route.path)
+    if (!state.stack.includes(tab)) unload(tab)
+  }
 }
 
 function tabEntry(route: RouteRecord): PageEntry {
@@ -266,6 +340,9 @@ export function resetRuntime(): void {
   state.stack.splice(0)
   state.tabs.clear()
   for (const k of Object.keys(state.badges)) delete state.badges[Number(k)]
-  deepLink = null
+  waitingLinks.splice(0)
   listeners.clear()
+  drawn = false
+  drawnListeners.clear()
+  activePage = null
 }

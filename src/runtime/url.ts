@@ -1,8 +1,10 @@
 import type { Query } from './types'
 
+// "+" stays "+": buildUrl writes a space as %20, and values such as signatures ("ab+cd==") hold
+// a literal "+" that a form-style decoding would turn into a space.
 function decode(text: string): string {
   try {
-    return decodeURIComponent(text.replace(/\+/g, ' '))
+    return decodeURIComponent(text)
   } catch {
     return text
   }

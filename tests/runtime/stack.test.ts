@@ -1,4 +1,4 @@
-import { describe, it, expect, beforeEach, afterEach } from 'vitest'
+import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest'
 import { defineComponent, h, type Component } from 'vue'
 import { mount, flushPromises, type VueWrapper } from '@vue/test-utils'
 import {
@@ -11,6 +11,7 @@ import {
   switchTab,
   navigateBack,
   getCurrentPages,
+  topPage,
   whenIdle,
   userBack,
   onLoad,
@@ -20,11 +21,18 @@ import {
   onReachBottom,
   onBackPress,
   onNavigationBarButtonTap,
+  onPullDownRefresh,
   setNavigationBarTitle,
+  startPullDownRefresh,
+  stopPullDownRefresh,
+  usePage,
+  openLink,
+  forgetTabPages,
   setTabBarBadge,
   removeTabBarBadge,
   attachBrowserHistory,
   type AppConfig,
+  type PageEntry,
   type RouteRecord,
 } from '@/runtime'
 
@@ -65,6 +73,7 @@ const config: AppConfig = {
     route('/pages/a/one', { title: '一' }),
     route('/pages/a/two', { buttons: [{ text: '完成' }, { type: 'menu' }] }),
     route('/pages/b/three', { title: '三', customNav: true }),
+    route('/pages/b/list', { pullDown: true }),
   ],
   window: { navigationBarTextStyle: 'black', navigationBarTitleText: 'Tovrin', navigationBarBackgroundColor: '#FFFFFF', backgroundColor: '#F8F8F8' },
   tabBar: {
@@ -86,6 +95,18 @@ const settle = async () => {
   await flushPromises()
 }
 const routes = () => getCurrentPages().map((p) => p.route.path)
+const pageAt = (path: string) => getCurrentPages().find((p) => p.route.path === path)!
+
+function gate() {
+  let open!: () => void
+  const opened = new Promise<void>((resolve) => (open = resolve))
+  return { opened, open }
+}
+
+/** The test routes with some components replaced (a page of the test's own, or a slow load). */
+function installWith(components: Record<string, RouteRecord['component']>) {
+  installRoutes({ ...config, routes: config.routes.map((r) => (components[r.path] ? { ...r, component: components[r.path] } : r)) })
+}
 const visible = () => wrapper.findAll('.rt-page').filter((w) => (w.element as HTMLElement).style.display !== 'none')
 
 beforeEach(async () => {
@@ -178,6 +199,137 @@ describe('navigation stack', () => {
   })
 })
 
+describe('the entry page and links that arrive meanwhile', () => {
+  // An entry page that leads on once its (slow) chunk has loaded, as the real one does.
+  const entryLeading = (lead: (self: PageEntry) => Promise<void>, loaded: Promise<void>) => async () => {
+    await loaded
+    return defineComponent({
+      setup() {
+        const self = usePage()
+        onLoad(() => void lead(self))
+        return () => h('p')
+      },
+    })
+  }
+
+  it.each([
+    ['switching to a tab', () => switchTab('/pages/a/tab1'), '/pages/a/tab1'],
+    ['replacing itself', (self: PageEntry) => redirectTo('/pages/b/three', self), '/pages/b/three'],
+  ])('links wait for the entry page to lead on (%s) and open on top, in order', async (_, lead, landing) => {
+    const slow = gate()
+    resetRuntime()
+    installWith({ '/pages/a/entry': entryLeading(lead, slow.opened) })
+    await reLaunch('/pages/a/entry')
+    const opened = [openLink('/pages/a/one'), openLink('/pages/a/two?sig=ab%2Bcd%3D%3D')]
+    await expect(openLink('/pages/nowhere')).rejects.toEqual({ errMsg: 'navigateTo:fail page "pages/nowhere" is not found' })
+    await flushPromises()
+    expect(routes()).toEqual(['/pages/a/entry'])
+    slow.open()
+    await settle()
+    await Promise.all(opened)
+    expect(routes()).toEqual([landing, '/pages/a/one', '/pages/a/two'])
+    expect(visible()[0].text()).toContain('a/two')
+    // Once the entry page has led on, a link opens at once.
+    await openLink('/pages/b/list')
+    expect(routes()).toHaveLength(4)
+  })
+
+  it('replaces a page below the top in its place, leaving the top page shown', async () => {
+    await navigateTo('/pages/a/one')
+    await navigateTo('/pages/a/two')
+    await settle()
+    const below = pageAt('/pages/a/one')
+    await redirectTo('/pages/b/three', below)
+    await settle()
+    expect(routes()).toEqual(['/pages/a/entry', '/pages/b/three', '/pages/a/two'])
+    expect(log).toContain('a/one:unload')
+    expect(visible()[0].text()).toContain('a/two')
+    await expect(redirectTo('/pages/a/one', below)).rejects.toEqual({ errMsg: 'redirectTo:fail the page is no longer open' })
+  })
+})
+
+describe('calls that act on the page that makes them', () => {
+  it('a page that loads late titles itself, not the page opened on top of it meanwhile', async () => {
+    const slow = gate()
+    const titled = (title: string) =>
+      defineComponent({
+        setup() {
+          onLoad(() => setNavigationBarTitle({ title }))
+          return () => h('p', title)
+        },
+      })
+    resetRuntime()
+    installWith({
+      '/pages/a/one': async () => (await slow.opened, titled('公交到达')),
+      '/pages/a/two': async () => titled('社区消息'),
+    })
+    await reLaunch('/pages/a/tab1')
+    await navigateTo('/pages/a/one')
+    await navigateTo('/pages/a/two')
+    await flushPromises()
+    expect(visible()[0].text()).toContain('社区消息')
+    slow.open()
+    await settle()
+    expect([pageAt('/pages/a/one').title, pageAt('/pages/a/two').title]).toEqual(['公交到达', '社区消息'])
+  })
+
+  it('a refresh that ends after another page opened stops the page that refreshed, and retitles it', async () => {
+    const answer = gate()
+    installWith({
+      '/pages/b/list': async () =>
+        defineComponent({
+          setup() {
+            const self = usePage()
+            onPullDownRefresh(async () => {
+              await answer.opened
+              stopPullDownRefresh()
+              setNavigationBarTitle({ title: '已刷新' }, self)
+            })
+            return () => h('p', 'list')
+          },
+        }),
+    })
+    await navigateTo('/pages/b/list')
+    await settle()
+    startPullDownRefresh()
+    const list = pageAt('/pages/b/list')
+    expect(list.refreshing).toBe(true)
+    await navigateTo('/pages/a/one')
+    answer.open()
+    await settle()
+    const one = pageAt('/pages/a/one')
+    expect([list.refreshing, list.title]).toEqual([false, '已刷新'])
+    expect([one.refreshing, one.title]).toEqual([false, undefined])
+  })
+})
+
+describe('kept tab pages', () => {
+  it.each([
+    ['switching to it', () => switchTab('/pages/a/tab1')],
+    ['relaunching at it', () => reLaunch('/pages/a/tab1')],
+  ])('once forgotten, a tab is opened afresh by %s', async (_, reopen) => {
+    await switchTab('/pages/a/tab2')
+    await settle()
+    await switchTab('/pages/a/tab1')
+    await settle()
+    const old = pageAt('/pages/a/tab1')
+    forgetTabPages()
+    await flushPromises()
+    // The tab off the stack is gone now; the one on screen stays until it leaves.
+    expect(log).toContain('a/tab2:unload')
+    expect(log).not.toContain('a/tab1:unload')
+    expect(wrapper.findAll('.rt-page')).toHaveLength(1)
+    await redirectTo('/pages/a/one')
+    await settle()
+    expect(log).toContain('a/tab1:unload')
+    await reopen()
+    await settle()
+    expect(pageAt('/pages/a/tab1')).not.toBe(old)
+    expect(log.filter((l) => l.startsWith('a/tab1:load'))).toHaveLength(2)
+    expect(wrapper.findAll('.rt-page')).toHaveLength(1)
+  })
+})
+
 describe('title bar and tab bar', () => {
   it('shows the route title, the window default, a run-time title and no bar on own-bar routes', async () => {
     const title = () => visible()[0].find('.rt-bar__title')
@@ -266,6 +418,22 @@ describe('browser address', () => {
     await settle()
     expect(routes()).toEqual(['/pages/a/entry'])
     expect(window.location.hash).toBe('#/pages/a/entry')
+    detach()
+  })
+  it.each([
+    ['a route opens it on top', '#/pages/a/two?sig=ab+cd%3D%3D', ['/pages/a/entry', '/pages/a/one', '/pages/a/two'], '#/pages/a/two?sig=ab%2Bcd%3D%3D'],
+    ['an unknown route opens nothing', '#/pages/nowhere', ['/pages/a/entry', '/pages/a/one'], '#/pages/a/one'],
+    ['a tab route opens nothing', '#/pages/a/tab1', ['/pages/a/entry', '/pages/a/one'], '#/pages/a/one'],
+    ['the entry page opens nothing', '#/pages/a/entry', ['/pages/a/entry', '/pages/a/one'], '#/pages/a/one'],
+  ])('a typed address of %s, and the address shows the top page again', async (_, typed, stack, shown) => {
+    const detach = attachBrowserHistory(window)
+    await navigateTo('/pages/a/one')
+    await settle()
+    window.location.hash = typed
+    await vi.waitFor(() => expect(window.location.hash).toBe(shown))
+    await settle()
+    expect(routes()).toEqual(stack)
+    expect(topPage()?.query).toEqual(stack.length === 3 ? { sig: 'ab+cd==' } : {})
     detach()
   })
 })
