@@ -1,23 +1,19 @@
 import { computed, getCurrentInstance, onBeforeUnmount, ref, type ComputedRef, type Ref } from 'vue'
 
 export interface Countdown {
-  /** seconds left; 0 when not running (and, with `showZero`, for the last second of a run) */
+  /** seconds left; 0 when not running, and for the last second of a run */
   left: Ref<number>
   running: ComputedRef<boolean>
   /** Starts from the full count; ignored while running. */
   start(): void
 }
 
-export interface CountdownOptions {
-  /**
-   * Show 0 for a second too: the run ends at the first tick that finds 0, so a 60-second wait
-   * shows "[0]" at 60 s and is over at 61 s (the SMS code buttons). Default: over at 0.
-   */
-  showZero?: boolean
-}
-
-/** A one-second countdown (an SMS code's resend wait), stopped when its component goes away. */
-export function useCountdown(seconds = 60, opts: CountdownOptions = {}): Countdown {
+/**
+ * A one-second countdown (an SMS code's resend wait), stopped when its component goes away.
+ * It shows every count from `seconds` down to 0 for a second each and ends at the first tick
+ * that finds 0, so a 60-second wait shows "[0]" at 60 s and is over at 61 s.
+ */
+export function useCountdown(seconds = 60): Countdown {
   const left = ref(0)
   const active = ref(false)
   let timer: ReturnType<typeof setInterval> | undefined
@@ -31,10 +27,8 @@ export function useCountdown(seconds = 60, opts: CountdownOptions = {}): Countdo
     left.value = seconds
     active.value = true
     timer = setInterval(() => {
-      // With `showZero` the run reaches here once more at 0, and that tick ends it.
-      if (left.value === 0) return stop()
-      left.value -= 1
-      if (left.value === 0 && !opts.showZero) stop()
+      if (left.value > 0) left.value -= 1
+      else stop()
     }, 1000)
   }
   if (getCurrentInstance()) onBeforeUnmount(stop)
