@@ -37,7 +37,7 @@ const save = async () => {
   t.root.querySelector<HTMLElement>('[data-route="/pages/test/saved"] .save')!.click()
   await t.settle()
 }
-const base = ['pages/tarvo/home/home', 'pages/test/list']
+const base = ['pages/test/blank', 'pages/test/list']
 
 describe('delayed step', () => {
   it('runs its step once the time has passed while its page is on top', async () => {
