@@ -28,6 +28,9 @@ async function outcome<T>(p: Promise<T>): Promise<T | 'pending' | 'abandoned' | 
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
   t = await startTestApp({ token: 'tok-1' })
+  // what the first pages asked at start-up is theirs, not these tests'
+  t.platform.toasts.length = 0
+  t.platform.requests.length = 0
 })
 afterEach(() => {
   t.unmount()
