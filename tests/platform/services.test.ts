@@ -1,0 +1,290 @@
+import { describe, it, expect, vi, afterEach } from 'vitest'
+import { createWebDialer } from '@/platform/web/dialer'
+import { createWebLocation, LOCATION_TIMEOUT } from '@/platform/web/location'
+import { createWebMedia } from '@/platform/web/media'
+import { createWebClipboard } from '@/platform/web/clipboard'
+import { createWebWeChat } from '@/platform/web/wechat'
+import { createWebInstaller } from '@/platform/web/installer'
+import { createTestPlatform, testFile } from '@/platform/test'
+import { wgs84ToGcj02 } from '@/platform/gcj02'
+
+afterEach(() => {
+  vi.unstubAllGlobals()
+  vi.useRealTimers()
+  vi.restoreAllMocks()
+  document.body.innerHTML = ''
+})
+
+describe('dialler', () => {
+  // what the user's text becomes on the tel: address; null dials nothing
+  const cases: [string, string | null][] = [
+    ['138 1234-5678', '13812345678'],
+    ['+86 138 1234 5678', '+8613812345678'],
+    ['(021) 5555.0100', '02155550100'],
+    [' 10086 ', '10086'],
+    ['', null],
+    ['   ', null],
+    ['+', null],
+    ['12;x', null],
+    ['12;postd=34', null],
+    ['86+138', null],
+    ['javascript:alert(1)', null],
+    ['tel:10086', null],
+    ['１３８', null],
+  ]
+
+  it.each(cases)('web: "%s" → %s, in the app\'s own window', (raw, dialled) => {
+    const go = vi.fn()
+    expect(createWebDialer(go).call(raw)).toBe(dialled !== null)
+    expect(go.mock.calls.map((c) => c[0])).toEqual(dialled === null ? [] : ['tel:' + dialled])
+  })
+
+  it('test platform records only the numbers it dialled', () => {
+    const p = createTestPlatform()
+    for (const [raw] of cases) p.dialer.call(raw)
+    expect(p.dialled).toEqual(cases.filter(([, d]) => d !== null).map(([, d]) => d))
+  })
+})
+
+describe('web location', () => {
+  type Geo = Pick<Geolocation, 'getCurrentPosition'>
+  const withGeolocation = (geo: Geo | undefined) => Object.defineProperty(navigator, 'geolocation', { value: geo, configurable: true })
+  const granted = (latitude: number, longitude: number): Geo => ({
+    getCurrentPosition: (ok) => ok({ coords: { latitude, longitude } } as GeolocationPosition),
+  })
+  const refused = (code: number): Geo => ({
+    getCurrentPosition: (_ok, err) => err?.({ code, message: '' } as GeolocationPositionError),
+  })
+
+  it('answers the position in gcj02, named by the geocoder (its text fields only)', async () => {
+    withGeolocation(granted(30.5821, 114.3052))
+    const fetch = vi.fn(async (_url: URL) =>
+      new Response(JSON.stringify({ code: 200, data: { poiName: 'Corvel社区服务中心', province: 'Haldrun市', latitude: 1, street: 7, extra: '<b>' } })),
+    )
+    vi.stubGlobal('fetch', fetch)
+    const at = await createWebLocation({ geocoderUrl: 'http://s/geo/reverse' }).getLocation({ type: 'gcj02', geocode: true })
+    const expected = wgs84ToGcj02(30.5821, 114.3052)
+    expect(at).toEqual({ ...expected, address: { poiName: 'Corvel社区服务中心', province: 'Haldrun市' } })
+    const url = fetch.mock.calls[0][0]
+    expect([url.origin + url.pathname, Number(url.searchParams.get('lat')), Number(url.searchParams.get('lng'))]).toEqual([
+      'http://s/geo/reverse',
+      expected.latitude,
+      expected.longitude,
+    ])
+  })
+
+  it.each([
+    ['the geocoder is unreachable', () => Promise.reject(new TypeError('Failed to fetch'))],
+    ['the geocoder fails', async () => new Response('oops', { status: 500 })],
+    ['no place is near', async () => new Response(JSON.stringify({ code: 200, data: null }))],
+  ])('gives the position without a place name when %s', async (_, answer) => {
+    withGeolocation(granted(30.5821, 114.3052))
+    vi.stubGlobal('fetch', vi.fn(answer))
+    const at = await createWebLocation({ geocoderUrl: 'http://s/geo/reverse' }).getLocation({ type: 'gcj02', geocode: true })
+    expect(at).toEqual(wgs84ToGcj02(30.5821, 114.3052))
+  })
+
+  it('asks no geocoder unless asked to', async () => {
+    withGeolocation(granted(30.5821, 114.3052))
+    const fetch = vi.fn()
+    vi.stubGlobal('fetch', fetch)
+    await createWebLocation({ geocoderUrl: 'http://s/geo/reverse' }).getLocation({ type: 'gcj02' })
+    expect(fetch).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['refused', refused(1), 'getLocation:fail auth denied'],
+    ['unavailable', refused(2), 'getLocation:fail unavailable'],
+    ['timed out by the browser', refused(3), 'getLocation:fail timeout'],
+    ['absent', undefined, 'getLocation:fail unavailable'],
+  ])('fails plainly when geolocation is %s', async (_, geo, errMsg) => {
+    withGeolocation(geo)
+    await expect(createWebLocation().getLocation({ type: 'gcj02', geocode: true })).rejects.toEqual({ errMsg })
+  })
+
+  it('fails on a page served without https (browsers refuse positions there)', async () => {
+    withGeolocation(granted(30.5821, 114.3052))
+    vi.stubGlobal('isSecureContext', false)
+    await expect(createWebLocation().getLocation({ type: 'gcj02' })).rejects.toEqual({ errMsg: 'getLocation:fail insecure' })
+  })
+
+  it('stops waiting after the time-out when the permission question is never answered', async () => {
+    vi.useFakeTimers()
+    withGeolocation({ getCurrentPosition: () => {} })
+    const outcome = createWebLocation().getLocation({ type: 'gcj02' }).catch((e) => e)
+    await vi.advanceTimersByTimeAsync(LOCATION_TIMEOUT - 1)
+    let settled = false
+    void outcome.then(() => (settled = true))
+    await Promise.resolve()
+    expect(settled).toBe(false)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(await outcome).toEqual({ errMsg: 'getLocation:fail timeout' })
+  })
+})
+
+describe('web media', () => {
+  /** Answers the next file dialog with these files, or cancels it (null). */
+  function answerFileDialog(files: File[] | null) {
+    const seen: HTMLInputElement[] = []
+    vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(function (this: HTMLInputElement) {
+      seen.push(this)
+      setTimeout(() => {
+        if (files === null) this.dispatchEvent(new Event('cancel'))
+        else {
+          Object.defineProperty(this, 'files', { value: files, configurable: true })
+          this.dispatchEvent(new Event('change'))
+        }
+      }, 0)
+    })
+    return seen
+  }
+  const file = (name: string, type: string) => new File(['x'], name, { type })
+
+  it('picks at most `count` pictures from a file input, leaving out what is not a picture', async () => {
+    const inputs = answerFileDialog([file('a.jpg', 'image/jpeg'), file('notes.pdf', 'application/pdf'), file('b.png', 'image/png'), file('c.png', 'image/png')])
+    const picked = await createWebMedia().pickImages({ count: 2 })
+    expect(picked.map((f) => [f.name, f.type, f.size])).toEqual([['a.jpg', 'image/jpeg', 1], ['b.png', 'image/png', 1]])
+    expect(picked[0].file).toBeInstanceOf(Blob)
+    expect(picked[0].preview).toMatch(/^blob:/)
+    expect([inputs[0].accept, inputs[0].multiple, inputs[0].hasAttribute('capture')]).toEqual(['image/*', true, false])
+    // the input is gone once the pick is over
+    expect(document.querySelector('input[type=file]')).toBeNull()
+  })
+
+  it.each([
+    [{ count: 1, sourceType: ['camera'] as const }, false, 'environment'],
+    [{ count: 9, sourceType: ['album', 'camera'] as const }, true, null],
+    [{ count: 1 }, false, null],
+  ])('opens the camera only when only the camera is asked (%o)', async (options, multiple, capture) => {
+    const inputs = answerFileDialog([])
+    await createWebMedia().pickImages({ ...options, sourceType: options.sourceType && [...options.sourceType] })
+    expect([inputs[0].multiple, inputs[0].getAttribute('capture')]).toEqual([multiple, capture])
+  })
+
+  it('answers [] or null when the dialog is cancelled', async () => {
+    answerFileDialog(null)
+    expect(await createWebMedia().pickImages({ count: 3 })).toEqual([])
+    answerFileDialog(null)
+    expect(await createWebMedia().pickVideo()).toBeNull()
+  })
+
+  it('picks a video through accept="video/*", the front camera when asked, and nothing that is not a video', async () => {
+    const inputs = answerFileDialog([file('clip.mp4', 'video/mp4')])
+    const video = await createWebMedia().pickVideo({ sourceType: ['camera'], camera: 'front' })
+    expect(video?.name).toBe('clip.mp4')
+    expect([inputs[0].accept, inputs[0].getAttribute('capture'), inputs[0].multiple]).toEqual(['video/*', 'user', false])
+    answerFileDialog([file('a.jpg', 'image/jpeg')])
+    expect(await createWebMedia().pickVideo()).toBeNull()
+  })
+
+  it('saves a picture as a download named after its file', async () => {
+    const clicked: HTMLAnchorElement[] = []
+    vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+      clicked.push(this)
+    })
+    await createWebMedia().saveImage('http://s/uploads/2027/qr-code.png?x=1')
+    expect(clicked.map((a) => [a.href, a.download])).toEqual([['http://s/uploads/2027/qr-code.png?x=1', 'qr-code.png']])
+  })
+
+  it('previews the pictures full screen from the asked one', async () => {
+    createWebMedia().previewImage({ urls: ['http://s/1.jpg', 'http://s/2.jpg', 'http://s/3.jpg'], current: 1 })
+    await vi.waitFor(() => expect(document.querySelector('.van-image-preview__index')?.textContent).toBe('2 / 3'), { timeout: 2000 })
+    expect([...document.querySelectorAll('.van-image-preview img')].map((i) => i.getAttribute('src'))).toEqual(['http://s/1.jpg', 'http://s/2.jpg', 'http://s/3.jpg'])
+  })
+
+  it('plays a video full screen and pauses it when the user leaves full screen', async () => {
+    const video = document.createElement('video')
+    document.body.appendChild(video)
+    let fullscreen: Element | null = null
+    Object.defineProperty(document, 'fullscreenElement', { get: () => fullscreen, configurable: true })
+    video.requestFullscreen = vi.fn(async () => {
+      fullscreen = video
+    })
+    const play = vi.spyOn(video, 'play').mockResolvedValue()
+    const pause = vi.spyOn(video, 'pause').mockImplementation(() => {})
+    let ended = false
+    const done = createWebMedia().playFullscreen(video).then(() => (ended = true))
+    await vi.waitFor(() => expect(play).toHaveBeenCalled())
+    document.dispatchEvent(new Event('fullscreenchange'))
+    await Promise.resolve()
+    expect(ended).toBe(false)
+    fullscreen = null
+    document.dispatchEvent(new Event('fullscreenchange'))
+    await done
+    expect(pause).toHaveBeenCalled()
+
+    video.requestFullscreen = vi.fn(() => Promise.reject(new TypeError('not allowed')))
+    await expect(createWebMedia().playFullscreen(video)).rejects.toEqual({ errMsg: 'requestFullScreen:fail refused' })
+  })
+})
+
+describe('web clipboard', () => {
+  it('copies through the Clipboard API, falls back to a selected text area, and fails when both refuse', async () => {
+    const writeText = vi.fn(async () => {})
+    Object.defineProperty(navigator, 'clipboard', { value: { writeText }, configurable: true })
+    await createWebClipboard().setText('13812345678')
+    expect(writeText).toHaveBeenCalledWith('13812345678')
+
+    writeText.mockRejectedValue(new DOMException('denied', 'NotAllowedError'))
+    const copied: string[] = []
+    const execCommand = vi.fn(() => {
+      copied.push((document.activeElement as HTMLTextAreaElement | null)?.value ?? document.querySelector('textarea')!.value)
+      return true
+    })
+    Object.defineProperty(document, 'execCommand', { value: execCommand, configurable: true })
+    await createWebClipboard().setText('邀请码 A1')
+    expect(copied).toEqual(['邀请码 A1'])
+    expect(document.querySelector('textarea')).toBeNull()
+
+    execCommand.mockReturnValue(false)
+    await expect(createWebClipboard().setText('x')).rejects.toEqual({ errMsg: 'setClipboardData:fail not allowed' })
+  })
+})
+
+describe('what a browser does not have', () => {
+  it('says plainly that there is no WeChat and no installer', async () => {
+    const wechat = createWebWeChat()
+    expect(wechat.isInstalled()).toBe(false)
+    await expect(wechat.login()).rejects.toEqual({ errMsg: 'login:fail unsupported' })
+    await expect(wechat.launchMiniProgram('gh_1')).rejects.toEqual({ errMsg: 'launchMiniProgram:fail unsupported' })
+    const installer = createWebInstaller()
+    expect(installer.available()).toBe(false)
+    await expect(installer.install('blob:x')).rejects.toEqual({ errMsg: 'installApp:fail unsupported' })
+  })
+})
+
+describe('test platform scripts', () => {
+  it('answers picks, positions, WeChat, installs and full-screen exits as scripted, and records each ask', async () => {
+    const p = createTestPlatform()
+    p.scriptImagePicks([testFile('a.jpg'), testFile('b.jpg'), testFile('c.jpg')])
+    expect((await p.media.pickImages({ count: 2 })).map((f) => f.name)).toEqual(['a.jpg', 'b.jpg'])
+    expect(await p.media.pickImages({ count: 2 })).toEqual([])
+
+    await expect(p.location.getLocation({ type: 'gcj02' })).rejects.toEqual({ errMsg: 'getLocation:fail auth denied' })
+    p.scriptLocation({ latitude: 30.58, longitude: 114.3, address: { poiName: 'Corvel文化广场' } })
+    expect(await p.location.getLocation({ type: 'gcj02' })).toEqual({ latitude: 30.58, longitude: 114.3 })
+    expect(await p.location.getLocation({ type: 'gcj02', geocode: true })).toMatchObject({ address: { poiName: 'Corvel文化广场' } })
+    p.scriptLocation({ fail: 'timeout' })
+    await expect(p.location.getLocation({ type: 'gcj02' })).rejects.toEqual({ errMsg: 'getLocation:fail timeout' })
+    expect(p.locationRequests).toHaveLength(4)
+
+    expect(p.wechat.isInstalled()).toBe(false)
+    await expect(p.wechat.login()).rejects.toEqual({ errMsg: 'login:fail unsupported' })
+    const profile = { code: 'c1', nickname: '居民', headimgurl: '', unionid: 'u1', sex: 1, province: 'Haldrun市', city: 'Haldrun市' }
+    p.scriptWeChat({ installed: true, login: profile })
+    expect(await p.wechat.login()).toEqual(profile)
+    await p.wechat.launchMiniProgram('gh_bus', 'pages/index')
+    expect(p.miniPrograms).toEqual([{ id: 'gh_bus', path: 'pages/index' }])
+
+    p.scriptInstall({ fail: 'broken package' })
+    await expect(p.installer.install('test://download/x.apk')).rejects.toEqual({ errMsg: 'installApp:fail broken package' })
+
+    let left = false
+    const playing = p.media.playFullscreen(document.createElement('video')).then(() => (left = true))
+    await Promise.resolve()
+    expect(left).toBe(false)
+    p.exitFullscreen()
+    await playing
+    expect(left).toBe(true)
+  })
+})
