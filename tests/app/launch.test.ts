@@ -1,7 +1,10 @@
 import { describe, it, expect, afterEach, vi } from 'vitest'
 import { startTestApp, type TestApp } from '../helpers/app'
-import { topPage } from '@/runtime'
+import { getCurrentPages, navigateTo, reLaunch, switchTab, topPage, type RouteRecord } from '@/runtime'
 import { useShared } from '@/shared'
+import { appConfig } from '@/pages'
+import { $request } from '@/utils/request'
+import type { TestPlatform } from '@/platform/test'
 
 let t: TestApp | undefined
 afterEach(() => {
@@ -10,10 +13,26 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-const visibleTitle = (app: TestApp) => {
-  const pages = [...app.root.querySelectorAll<HTMLElement>('.rt-page')].filter((p) => p.style.display !== 'none')
-  return pages.map((p) => p.querySelector('.rt-bar__title')?.textContent)
+const visiblePages = (app: TestApp) =>
+  [...app.root.querySelectorAll<HTMLElement>('.rt-page')].filter((p) => p.style.display !== 'none')
+const visibleTitle = (app: TestApp) => visiblePages(app).map((p) => p.querySelector('.rt-bar__title')?.textContent)
+const visibleRoutes = (app: TestApp) => visiblePages(app).map((p) => p.dataset.route)
+
+const routeRecord = (path: string): RouteRecord => appConfig.routes.find((r) => r.path === path)!
+
+/** Runs `act` at the moment the route's page starts loading (its chunk still on the way). */
+function whileLoading(path: string, act: (p: TestPlatform) => unknown) {
+  return (p: TestPlatform) => {
+    const record = routeRecord(path)
+    const load = record.component
+    vi.spyOn(record, 'component').mockImplementation(async () => {
+      await act(p)
+      return load()
+    })
+  }
 }
+
+const framesShown = (app: TestApp) => [...app.root.querySelectorAll<HTMLElement>('.rt-page')].map((p) => p.dataset.route)
 
 describe('launch', () => {
   it.each([
@@ -22,7 +41,7 @@ describe('launch', () => {
   ])('with %s opens the sign-in page in place of the entry page', async (_, token) => {
     t = await startTestApp({ token })
     expect(t.stack()).toEqual(['pages/tarvo/index/index'])
-    expect(visibleTitle(t)).toEqual(['Tovrin'])
+    expect(visibleRoutes(t)).toEqual(['/pages/tarvo/index/index'])
   })
 
   it('with a token opens the home tab and its four tabs, never the sign-in page', async () => {
@@ -89,5 +108,78 @@ describe('push notices', () => {
     await t.settle()
     expect(t.stack()).toEqual(['pages/tarvo/home/home'])
     expect(t.platform.storage.getSync('pushMessage')).toBe(true)
+  })
+})
+
+describe('launch from a tapped notice', () => {
+  const ENTRY = '/pages/tarvo/home/loin'
+  const community = { linkType: '1', linkUrl: '/pages/qef/community' }
+  const bus = { linkType: '2', linkUrl: 'https://bus.corvel.example/arrivals?line=3', title: '公交到达' }
+
+  it.each([
+    ['without a token', undefined, (p: TestPlatform) => p.emitPush('click', community), ['pages/tarvo/index/index', 'pages/qef/community']],
+    ['with a token', 'tok', (p: TestPlatform) => p.emitPush('click', community), ['pages/tarvo/home/home', 'pages/qef/community']],
+    [
+      'with a token, two notices',
+      'tok',
+      (p: TestPlatform) => (p.emitPush('click', community), p.emitPush('receive', bus)),
+      ['pages/tarvo/home/home', 'pages/qef/community', 'pages/qef/web/commonWebView'],
+    ],
+    ['without a token, a page opened meanwhile', undefined, () => void navigateTo('/pages/qef/community'), ['pages/tarvo/index/index', 'pages/qef/community']],
+  ])('%s: the entry page leads on and the notice opens on top', async (_, token, act, stack) => {
+    t = await startTestApp({ token, before: whileLoading(ENTRY, act) })
+    expect(t.stack()).toEqual(stack)
+    // The entry page is gone for good, nothing blank is left below.
+    expect(framesShown(t)).toEqual(stack.map((r) => '/' + r))
+    expect(visibleRoutes(t)).toEqual([framesShown(t).at(-1)])
+  })
+
+  it('two notices back to back each title their own web view', async () => {
+    t = await startTestApp({ token: 'tok' })
+    t.platform.emitPush('receive', bus)
+    t.platform.emitPush('receive', { ...bus, linkUrl: 'https://corvel.example/notice/8', title: '停水通知' })
+    await t.settle()
+    expect(getCurrentPages().map((p) => p.title)).toEqual([undefined, '公交到达', '停水通知'])
+    expect(visibleTitle(t)).toEqual(['停水通知'])
+  })
+
+  it('keeps the splash up past 2000 ms until the first page is drawn', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    let closedWhileLoading: boolean | undefined
+    t = await startTestApp({
+      before: whileLoading('/pages/tarvo/index/index', async (p) => {
+        await vi.advanceTimersByTimeAsync(3000)
+        closedWhileLoading = p.splashClosed
+      }),
+    })
+    expect(closedWhileLoading).toBe(false)
+    expect(t.stack()).toEqual(['pages/tarvo/index/index'])
+    expect(t.platform.splashClosed).toBe(true)
+  })
+})
+
+describe('after an expired sign-in', () => {
+  it.each([
+    ['switching to the home tab', () => switchTab('/pages/tarvo/home/home')],
+    ['relaunching at the home tab', () => reLaunch('/pages/tarvo/home/home')],
+  ])('the next sign-in, %s, gets fresh tab pages', async (_, signIn) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    t = await startTestApp({ token: 'tok' })
+    await switchTab('/pages/ke-zo/home/home')
+    await switchTab('/pages/tarvo/home/home')
+    await t.settle()
+    const before = getCurrentPages()[0]
+    t.platform.respond(() => ({ statusCode: 200, data: { code: 600, message: '登录已过期' } }))
+    await $request('/user/getInfo').catch(() => undefined)
+    await t.advance(2000)
+    expect(t.stack()).toEqual(['pages/tarvo/index/index'])
+    expect(framesShown(t)).toEqual(['/pages/tarvo/index/index'])
+
+    t.platform.storage.setSync('token', 'tok2')
+    await signIn()
+    await t.settle()
+    expect(t.stack()).toEqual(['pages/tarvo/home/home'])
+    expect(getCurrentPages()[0]).not.toBe(before)
+    expect(framesShown(t)).toEqual(['/pages/tarvo/home/home'])
   })
 })
