@@ -1,11 +1,10 @@
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import { $request, RequestAbandoned, isAbandoned, to_http } from '@/api'
-import { onLoad } from '@/runtime'
-import { navigateTo } from '@/runtime'
+import { navigateTo, onLoad } from '@/runtime'
 import { useSingleFlight } from '@/composables/useSingleFlight'
 import type { TestApp } from '../helpers/app'
-import { gate, ok, startWithTestPages } from './testPages'
+import { deferred, ok, startWithTestPages } from './testPages'
 
 const steps: string[] = []
 
@@ -91,14 +90,14 @@ describe('a call that does not complete', () => {
   ])('releases the busy flag after %s, skips the next step and logs nothing', async (_, button, answer, toast) => {
     await navigateTo('/pages/test/form')
     await t.settle()
-    const answered = gate()
+    const answered = deferred()
     t.platform.respond(async () => {
       await answered.promise
       return answer
     })
     await click('form', button)
     expect(text('form .busy')).toBe('true')
-    answered.open()
+    answered.resolve()
     await t.settle()
     expect(text('form .busy')).toBe('false')
     expect(t.platform.lastToast()?.title).toBe(toast)
@@ -111,7 +110,7 @@ describe('a call that does not complete', () => {
     await navigateTo('/pages/test/form')
     await t.settle()
     for (const answer of [{ fail: 'timeout' }, refused, ok()]) {
-      const answered = gate()
+      const answered = deferred()
       t.platform.respond(async () => {
         await answered.promise
         return answer
@@ -121,7 +120,7 @@ describe('a call that does not complete', () => {
       await click('form', '.flight')
       expect(t.platform.requests.length - before).toBe(1)
       expect(text('form .pending')).toBe('true')
-      answered.open()
+      answered.resolve()
       await t.settle()
       expect(text('form .pending')).toBe('false')
     }

@@ -7,7 +7,7 @@ import { usePagedList, type PagedListEnd } from '@/composables/usePagedList'
 import type { HttpRequest } from '@/platform'
 import type { Answer } from '@/platform/test'
 import type { TestApp } from '../helpers/app'
-import { gate, ok, startWithTestPages } from './testPages'
+import { deferred, ok, startWithTestPages } from './testPages'
 
 interface Row {
   id: number
@@ -70,8 +70,8 @@ beforeEach(async () => {
   waiting = []
   t = await startWithTestPages({ list: ListPage })
   t.platform.respond((req) => {
-    const g = gate<Answer>()
-    waiting.push({ req, answer: g.open })
+    const g = deferred<Answer>()
+    waiting.push({ req, answer: g.resolve })
     return g.promise
   })
 })

@@ -33,13 +33,4 @@ export async function startWithTestPages(pages: Record<string, Component>, opts:
 
 export const ok = (data: unknown = null) => ({ statusCode: 200, data: { code: 200, message: '成功', data } })
 
-/** A promise with its resolve and reject handed out. */
-export function gate<T = void>() {
-  let open!: (v: T) => void
-  let fail!: (e: unknown) => void
-  const promise = new Promise<T>((res, rej) => {
-    open = res
-    fail = rej
-  })
-  return { promise, open, fail }
-}
+export { deferred } from '../store/fixtures'

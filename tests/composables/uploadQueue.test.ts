@@ -5,7 +5,7 @@ import { platform, type UploadRequest, type UploadResponse } from '@/platform'
 import { testFile } from '@/platform/test'
 import { useUploadQueue } from '@/composables/useUploadQueue'
 import type { TestApp } from '../helpers/app'
-import { gate, startWithTestPages } from './testPages'
+import { deferred, startWithTestPages } from './testPages'
 
 const submitted: string[][] = []
 let via: 'upload' | 'multipart' = 'upload'
@@ -65,8 +65,8 @@ beforeEach(async () => {
   waiting = new Map()
   t = await startWithTestPages({ form: FormPage })
   t.platform.respondUpload((req) => {
-    const g = gate<UploadResponse | Error>()
-    waiting.set(req.fileName!, { req, answer: g.open })
+    const g = deferred<UploadResponse | Error>()
+    waiting.set(req.fileName!, { req, answer: g.resolve })
     return g.promise.then((a) => {
       if (a instanceof Error) throw { errMsg: 'uploadFile:fail ' + a.message }
       return a
@@ -104,8 +104,8 @@ describe('upload queue', () => {
     t.unmount()
     t = await startWithTestPages({ form: FormPage })
     t.platform.respondUpload((req) => {
-      const g = gate<UploadResponse | Error>()
-      waiting.set(req.fileName!, { req, answer: g.open })
+      const g = deferred<UploadResponse | Error>()
+      waiting.set(req.fileName!, { req, answer: g.resolve })
       return g.promise as Promise<UploadResponse>
     })
     await navigateTo('/pages/test/form')
