@@ -7,6 +7,7 @@ import { createWebWeChat } from '@/platform/web/wechat'
 import { createWebInstaller } from '@/platform/web/installer'
 import { createTestPlatform, testFile } from '@/platform/test'
 import { wgs84ToGcj02 } from '@/platform/gcj02'
+import type { PickImagesOptions } from '@/platform/types'
 
 afterEach(() => {
   vi.unstubAllGlobals()
@@ -151,13 +152,13 @@ describe('web media', () => {
     expect(document.querySelector('input[type=file]')).toBeNull()
   })
 
-  it.each([
-    [{ count: 1, sourceType: ['camera'] as const }, false, 'environment'],
-    [{ count: 9, sourceType: ['album', 'camera'] as const }, true, null],
+  it.each<[PickImagesOptions, boolean, string | null]>([
+    [{ count: 1, sourceType: ['camera'] }, false, 'environment'],
+    [{ count: 9, sourceType: ['album', 'camera'] }, true, null],
     [{ count: 1 }, false, null],
   ])('opens the camera only when only the camera is asked (%o)', async (options, multiple, capture) => {
     const inputs = answerFileDialog([])
-    await createWebMedia().pickImages({ ...options, sourceType: options.sourceType && [...options.sourceType] })
+    await createWebMedia().pickImages(options)
     expect([inputs[0].multiple, inputs[0].getAttribute('capture')]).toEqual([multiple, capture])
   })
 
