@@ -1,0 +1,30 @@
+import { SIGN_IN_PAGE, endSession } from '@/api'
+import { platform } from '@/platform'
+import { reLaunch } from '@/runtime'
+import { TOKEN } from '@/utils/storageKeys'
+import { useDelayedStep } from './useDelayedStep'
+
+export const HOME_PAGE = '/pages/tarvo/home/home'
+
+/**
+ * Starting and ending a signed-in session from the account pages. Both relaunch: the tab pages
+ * of the previous user must not be reused, or their load steps would never run for the next one.
+ */
+export function useAccountSession() {
+  const later = useDelayedStep()
+  return {
+    /** Stores the token first, then opens the home tab as the only page. */
+    signIn(token: string): Promise<void> {
+      platform().storage.setSync(TOKEN, token)
+      return reLaunch(HOME_PAGE)
+    },
+    /** Forgets the user on this device (storage, IM, stores), tells it, and opens sign-in a moment later. */
+    signOut(message: string): void {
+      platform().storage.removeSync(TOKEN)
+      platform().storage.clearSync()
+      endSession()
+      platform().ui.showToast({ title: message, icon: 'none', duration: 2000 })
+      later(1000, () => void reLaunch(SIGN_IN_PAGE))
+    },
+  }
+}
