@@ -55,7 +55,14 @@ function previewOf(path: string): string {
 /** Pictures and videos a form uploads as they are picked, each one item until removed. */
 export function useUploadQueue(opts: UploadQueueOptions): UploadQueue {
   const items = ref<UploadItem[]>([])
-  const waiting = new Map<string, Promise<void>>()
+  // Whoever waits for the queue to settle is woken at every answer and removal.
+  let wake: (() => void)[] = []
+  const changed = () => {
+    const waiting = wake
+    wake = []
+    waiting.forEach((w) => w())
+  }
+  const nextChange = () => new Promise<void>((resolve) => wake.push(resolve))
 
   const free = computed(() => Math.max(0, opts.max - items.value.length))
   const paths = computed(() => items.value.filter((i) => i.state === 'done' && i.path).map((i) => i.path!))
@@ -85,6 +92,7 @@ export function useUploadQueue(opts: UploadQueueOptions): UploadQueue {
     } else {
       item.state = 'failed'
     }
+    changed()
   }
 
   function add(files: PickedFile[]) {
@@ -92,32 +100,29 @@ export function useUploadQueue(opts: UploadQueueOptions): UploadQueue {
       const id = `up${nextId++}`
       const kind = opts.kind ?? (file.type.startsWith('video/') ? 'video' : 'image')
       items.value.push({ id, kind, preview: file.preview, progress: 0, state: 'pending' })
-      const p = send(id, file).finally(() => waiting.delete(id))
-      waiting.set(id, p)
+      void send(id, file)
     }
   }
 
   function remove(id: string) {
     items.value = items.value.filter((i) => i.id !== id)
-    waiting.delete(id)
+    changed()
   }
 
   function seed(list: string[]) {
-    waiting.clear()
     items.value = list
       .filter((p) => typeof p === 'string' && p)
       .map((path) => ({ id: `up${nextId++}`, kind: opts.kind ?? 'image', preview: previewOf(path), progress: 100, state: 'done', path }))
+    changed()
   }
 
   async function ready(): Promise<boolean> {
     const ui = platform().ui
-    if (items.value.some((i) => i.state === 'pending')) {
+    const pending = () => items.value.some((i) => i.state === 'pending')
+    if (pending()) {
       ui.showLoading({ title: UPLOADING_TEXT, mask: true })
-      try {
-        while (waiting.size) await Promise.all([...waiting.values()])
-      } finally {
-        ui.hideLoading()
-      }
+      while (pending()) await nextChange()
+      ui.hideLoading()
     }
     if (items.value.some((i) => i.state === 'failed')) {
       ui.showToast({ title: UPLOAD_FAILED_TEXT, icon: 'none' })
@@ -128,7 +133,7 @@ export function useUploadQueue(opts: UploadQueueOptions): UploadQueue {
 
   function clear() {
     items.value = []
-    waiting.clear()
+    changed()
   }
 
   return { items, free, add, remove, seed, ready, paths, clear }

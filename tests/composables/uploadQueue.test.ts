@@ -150,6 +150,17 @@ describe('upload queue', () => {
     expect(t.platform.indicator.kind).toBe(null)
   })
 
+  it('lets a waiting submit go on when the user takes out a picture that is still uploading', async () => {
+    t.platform.scriptImagePicks(files('a.jpg', 'b.jpg'))
+    await tap($('.add'))
+    await answer('a.jpg', uploaded('up/a.png'))
+    await tap($('.submit'))
+    expect(submitted).toEqual([])
+    await tap($$('.x')[1])
+    expect(submitted).toEqual([['up/a.png']])
+    expect(t.platform.indicator.kind).toBe(null)
+  })
+
   it.each([
     ['the upload fails to send', new Error('timeout')],
     ['the server refuses it', { statusCode: 200, data: JSON.stringify({ code: 500, message: '文件过大' }) }],
