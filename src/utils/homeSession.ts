@@ -1,0 +1,82 @@
+// What the home tab does for the signed-in session: signs the IM client in, binds the device's
+// push client id, and builds the link of the user's workbench.
+import { to_http, onSessionEnd, type UserInfo, type UserSigInfo } from '@/api'
+import { platform } from '@/platform'
+import { imApp } from '@/im/app'
+import { useShared } from '@/shared'
+import { withQuery } from './webViewLink'
+
+export const CLIENT_ID = 'clientid'
+const CLIENT_ID_SECONDS = 86400
+
+// Each session has its own number: an answer asked for in an earlier session acts for nobody.
+let session = 0
+onSessionEnd(() => {
+  session++
+  // Else the next user of the device is not bound for a day and gets this user's notices.
+  try {
+    useShared().$cache.remove(CLIENT_ID)
+  } catch {
+    // no app running (a unit test of another module): nothing cached
+  }
+})
+
+/** Signs the IM client in with the user signature the server issues; its outcome is not shown. */
+export async function signInIm(): Promise<void> {
+  const asked = session
+  const res = await to_http('/user/userSig', {}, 'GET', '加载中')
+  if (Number(res.data?.code) !== 200 || asked !== session) return
+  const sig = res.data.data as Partial<UserSigInfo> | null
+  if (!sig || typeof sig.userId !== 'string' || typeof sig.userSig !== 'string') return
+  await imApp()
+    .login({ userID: sig.userId, userSig: sig.userSig })
+    .catch((err: unknown) => console.warn('IM sign-in failed', err))
+}
+
+/** Binds the push client id to the user, at most once a day after a success. */
+export async function bindPushClient(): Promise<void> {
+  const cache = useShared().$cache
+  if (cache.get(CLIENT_ID) !== undefined) return
+  let id: string
+  try {
+    id = await platform().push.getClientId()
+  } catch {
+    return
+  }
+  if (!id || id === 'null') return
+  const asked = session
+  const res = await to_http('/push/bindAlias', { clientid: id }, 'POST', '', false)
+  if (asked !== session) return
+  if ((res.data as unknown as { success?: unknown } | null)?.success === true) cache.set(CLIENT_ID, id, CLIENT_ID_SECONDS)
+}
+
+export const QUELMERE_ROLE = 'Quelmere工作台'
+export const TOVRIN_ROLE = 'Tovrin工作台'
+
+type Link = { ok: true; link: string } | { ok: false; message: string }
+
+/** The address of the user's workbench; every value in it is encoded. */
+export async function workbenchLink(info: Pick<UserInfo, 'id' | 'phone' | 'userName' | 'roleName' | 'roleToUrl'>): Promise<Link> {
+  const base = info.roleToUrl ?? ''
+  if (info.roleName === QUELMERE_ROLE) {
+    const res = await to_http('/thirdBusiness/wvkpa', {}, 'POST', '')
+    const outer = res.data
+    const inner = outer?.data as { code?: unknown; msg?: unknown; data?: { token?: unknown } | null } | null
+    if (!inner || typeof inner !== 'object') return { ok: false, message: text(outer?.message) }
+    const token = inner.data?.token
+    if (Number(outer.code) !== 200 || Number(inner.code) !== 200 || typeof token !== 'string' || !token) {
+      return { ok: false, message: text(inner.msg) || text(outer?.message) }
+    }
+    return { ok: true, link: base + encodeURIComponent(token) }
+  }
+  if (info.roleName === TOVRIN_ROLE) {
+    const link = withQuery(base, {
+      m: 'property', c: 'grid', ac: 'noLogin', op: 'ajax',
+      user_id: info.id, mobile_phone: info.phone, name: info.userName, id_card: '',
+    })
+    return { ok: true, link }
+  }
+  return { ok: true, link: base }
+}
+
+const text = (v: unknown) => (typeof v === 'string' ? v : '')
