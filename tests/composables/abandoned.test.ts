@@ -97,7 +97,7 @@ describe('a call that does not complete', () => {
     })
     await click('form', button)
     expect(text('form .busy')).toBe('true')
-    answered.resolve()
+    answered.resolve(undefined)
     await t.settle()
     expect(text('form .busy')).toBe('false')
     expect(t.platform.lastToast()?.title).toBe(toast)
@@ -120,7 +120,7 @@ describe('a call that does not complete', () => {
       await click('form', '.flight')
       expect(t.platform.requests.length - before).toBe(1)
       expect(text('form .pending')).toBe('true')
-      answered.resolve()
+      answered.resolve(undefined)
       await t.settle()
       expect(text('form .pending')).toBe('false')
     }

@@ -171,7 +171,7 @@ describe('upload queue', () => {
     await tap($('.add'))
     await answer('a.jpg', uploaded('up/a.png'))
     await answer('b.jpg', failure)
-    expect(tiles().map(([, s]) => s.split(':')[0])).toEqual(['done', 'failed'])
+    expect(tiles().map(([, s]) => s?.split(':')[0])).toEqual(['done', 'failed'])
     await tap($('.submit'))
     expect(submitted).toEqual([])
     expect(t.platform.lastToast()).toMatchObject({ title: '图片上传失败' })
