@@ -104,6 +104,10 @@ export interface DownloadRequest {
   url: string
   header?: Record<string, string>
   timeout?: number
+  /**
+   * `progress` 0..100 and `written` bytes so far of `total`; a server that sends no length gives
+   * `total` 0 (and `progress` 0): show no percentage then.
+   */
   onProgress?: (progress: number, written: number, total: number) => void
 }
 
@@ -111,6 +115,8 @@ export interface DownloadResponse {
   statusCode: number
   /** a local address the other services (installer, preview) accept */
   tempFilePath: string
+  /** bytes received */
+  size: number
 }
 
 export interface HttpService {

@@ -242,6 +242,54 @@ describe('web clipboard', () => {
   })
 })
 
+describe('web download', () => {
+  /** An XHR that sends `bytes` bytes in two steps, with or without a length. */
+  function fakeXhr(bytes: number, withLength: boolean) {
+    return class {
+      status = 0
+      response: Blob | null = null
+      responseType = ''
+      timeout = 0
+      onprogress: ((e: Partial<ProgressEvent>) => void) | null = null
+      onload: (() => void) | null = null
+      open() {}
+      setRequestHeader() {}
+      send() {
+        for (const loaded of [bytes / 2, bytes]) this.onprogress?.({ lengthComputable: withLength, loaded, total: withLength ? bytes : 0 })
+        this.status = 200
+        this.response = new Blob([new Uint8Array(bytes)])
+        this.onload?.()
+      }
+    }
+  }
+
+  it.each([
+    [true, [[50, 512, 1024], [100, 1024, 1024]]],
+    [false, [[0, 512, 0], [0, 1024, 0]]],
+  ])('reports progress and sizes (a length sent: %s) and the size received', async (withLength, steps) => {
+    vi.stubGlobal('XMLHttpRequest', fakeXhr(1024, withLength))
+    const { createWebHttp } = await import('@/platform/web/http')
+    const seen: number[][] = []
+    const res = await createWebHttp().download({ url: 'http://s/app.apk', onProgress: (...a) => seen.push(a) })
+    expect(seen).toEqual(steps)
+    expect([res.statusCode, res.size]).toEqual([200, 1024])
+    expect(res.tempFilePath).toMatch(/^blob:/)
+  })
+
+  it('test platform: downloads answer as scripted and are recorded', async () => {
+    const p = createTestPlatform()
+    p.respondDownload((req) => {
+      req.onProgress?.(100, 2048, 2048)
+      return { statusCode: 200, size: 2048 }
+    })
+    const seen: number[] = []
+    expect(await p.http.download({ url: 'http://s/app.apk', onProgress: (n) => seen.push(n) })).toMatchObject({ statusCode: 200, size: 2048 })
+    expect([seen, p.downloads.map((d) => d.url)]).toEqual([[100], ['http://s/app.apk']])
+    p.respondDownload(() => ({ fail: 'timeout' }))
+    await expect(p.http.download({ url: 'http://s/app.apk' })).rejects.toEqual({ errMsg: 'downloadFile:fail timeout' })
+  })
+})
+
 describe('what a browser does not have', () => {
   it('says plainly that there is no WeChat and no installer', async () => {
     const wechat = createWebWeChat()

@@ -1,6 +1,8 @@
 import { dialable } from '../dial'
 import type {
   ActionSheetOptions,
+  DownloadRequest,
+  DownloadResponse,
   GeoPosition,
   GetLocationOptions,
   PickedFile,
@@ -43,6 +45,7 @@ export interface TestPlatform extends Platform {
   actionSheets: ActionSheetOptions[]
   requests: HttpRequest[]
   uploads: UploadRequest[]
+  downloads: DownloadRequest[]
   openedUrls: string[]
   splashClosed: boolean
   vibrations: number[]
@@ -65,6 +68,11 @@ export interface TestPlatform extends Platform {
   /** Answers every request; the default answers HTTP 404 without a body. */
   respond(handler: HttpHandler): void
   respondUpload(handler: (req: UploadRequest) => UploadResponse | Promise<UploadResponse>): void
+  /**
+   * Answers every download (the handler may report progress through `req.onProgress`); the
+   * default answers 200 at once with an empty file.
+   */
+  respondDownload(handler: (req: DownloadRequest) => Scripted<Partial<DownloadResponse>> | Promise<Scripted<Partial<DownloadResponse>>>): void
   /** Next modal answers (confirm true/false); absent ones confirm. */
   answerModals(...answers: boolean[]): void
   /** Next action-sheet taps (an index, or null for dismissing). */
@@ -94,6 +102,7 @@ export function createTestPlatform(opts: { now?: () => number } = {}): TestPlatf
   const store = new Map<string, string>()
   let handler: HttpHandler = () => ({ statusCode: 404, data: '' })
   let uploadHandler = (_req: UploadRequest): UploadResponse | Promise<UploadResponse> => ({ statusCode: 404, data: '' })
+  let downloadHandler = (_req: DownloadRequest): Scripted<Partial<DownloadResponse>> | Promise<Scripted<Partial<DownloadResponse>>> => ({})
   const modalAnswers: boolean[] = []
   const sheetAnswers: (number | null)[] = []
   const pushHandlers: Record<PushEvent, ((p: unknown) => void)[]> = { click: [], receive: [] }
@@ -126,6 +135,7 @@ export function createTestPlatform(opts: { now?: () => number } = {}): TestPlatf
     actionSheets: [],
     requests: [],
     uploads: [],
+    downloads: [],
     openedUrls: [],
     splashClosed: false,
     vibrations: [],
@@ -194,7 +204,9 @@ export function createTestPlatform(opts: { now?: () => number } = {}): TestPlatf
         return uploadHandler(req)
       },
       async download(req) {
-        return { statusCode: 200, tempFilePath: `test://download/${encodeURIComponent(req.url)}` }
+        p.downloads.push(req)
+        const answer = settle('downloadFile', await downloadHandler(req))
+        return { statusCode: 200, tempFilePath: `test://download/${encodeURIComponent(req.url)}`, size: 0, ...answer }
       },
     },
 
@@ -314,6 +326,9 @@ export function createTestPlatform(opts: { now?: () => number } = {}): TestPlatf
     },
     respondUpload(h) {
       uploadHandler = h
+    },
+    respondDownload(h) {
+      downloadHandler = h
     },
     answerModals(...answers) {
       modalAnswers.push(...answers)

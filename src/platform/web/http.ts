@@ -85,9 +85,13 @@ export function createWebHttp(): HttpService {
         xhr.timeout = req.timeout ?? DEFAULT_TIMEOUT
         for (const [k, v] of Object.entries(req.header ?? {})) xhr.setRequestHeader(k, v)
         xhr.onprogress = (e) => {
-          if (e.lengthComputable) req.onProgress?.(Math.round((e.loaded / e.total) * 100), e.loaded, e.total)
+          const total = e.lengthComputable ? e.total : 0
+          req.onProgress?.(total ? Math.round((e.loaded / total) * 100) : 0, e.loaded, total)
         }
-        xhr.onload = () => resolve({ statusCode: xhr.status, tempFilePath: URL.createObjectURL(xhr.response as Blob) })
+        xhr.onload = () => {
+          const body = xhr.response as Blob
+          resolve({ statusCode: xhr.status, tempFilePath: URL.createObjectURL(body), size: body.size })
+        }
         xhr.onerror = () => reject(failure('downloadFile', 'network error'))
         xhr.ontimeout = () => reject(failure('downloadFile', 'timeout'))
         xhr.send()
