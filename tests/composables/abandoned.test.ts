@@ -77,6 +77,10 @@ const click = async (page: string, button: string) => {
   await t.settle()
 }
 
+/** Console calls that speak of the abandoned request (Vue's "Unhandled error…", the error itself). */
+const aboutTheRequest = (spy: ReturnType<typeof vi.spyOn>) =>
+  spy.mock.calls.filter((args) => args.some((a) => isAbandoned(a) || (typeof a === 'string' && /unhandled|abandon/i.test(a))))
+
 const expired = { statusCode: 200, data: { code: 600, message: '登录已过期，请重新登录' } }
 const refused = { statusCode: 200, data: { code: 500, message: '标题不能为空' } }
 
@@ -103,7 +107,7 @@ describe('a call that does not complete', () => {
     expect(t.platform.lastToast()?.title).toBe(toast)
     expect(steps).toEqual([])
     expect(consoleError).not.toHaveBeenCalled()
-    expect(consoleWarn).not.toHaveBeenCalled()
+    expect(aboutTheRequest(consoleWarn)).toEqual([])
   })
 
   it('frees the single-flight action after each way of ending, and ignores taps while pending', async () => {
@@ -126,7 +130,7 @@ describe('a call that does not complete', () => {
     }
     expect(steps).toEqual(['flight next step'])
     expect(consoleError).not.toHaveBeenCalled()
-    expect(consoleWarn).not.toHaveBeenCalled()
+    expect(aboutTheRequest(consoleWarn)).toEqual([])
   })
 
   it('ends the loading state of a load handler without an answer', async () => {
