@@ -3,9 +3,11 @@ import { defineConfigWithVueTs, vueTsConfigs } from '@vue/eslint-config-typescri
 
 // Pages reach the device only through platform(), so that one page runs in the browser and in tests.
 const DEVICE_GLOBAL = 'a page reaches the device through platform() (src/platform), never directly'
-const deviceGlobals = ['window', 'self', 'globalThis', 'navigator', 'document', 'localStorage', 'sessionStorage', 'fetch', 'XMLHttpRequest'].map(
-  (name) => ({ name, message: DEVICE_GLOBAL }),
-)
+const deviceGlobals = [
+  'window', 'self', 'globalThis', 'navigator', 'document', 'localStorage', 'sessionStorage', 'fetch', 'XMLHttpRequest',
+  // the address and history belong to the runtime's page stack; dialogs to platform().ui
+  'location', 'history', 'open', 'alert', 'confirm', 'prompt',
+].map((name) => ({ name, message: DEVICE_GLOBAL }))
 // The kit's function APIs (toasts, dialogs, previews) go through platform().ui / platform().media.
 const vantFunctions = [
   'showToast',
