@@ -78,10 +78,12 @@ export function useUploadQueue(opts: UploadQueueOptions): UploadQueue {
     }
     let uploaded: UploadedFile | null | undefined
     try {
-      uploaded =
-        opts.via === 'multipart'
-          ? (await uploadMultipart(file.file, { fileName: file.name, onProgress }))?.[0]
-          : await uploadFile(file.file, { fileName: file.name, onProgress })
+      if (opts.via === 'multipart') {
+        const list: UploadedFile[] | UploadedFile | null = await uploadMultipart(file.file, { fileName: file.name, onProgress })
+        uploaded = Array.isArray(list) ? list[0] : list
+      } else {
+        uploaded = await uploadFile(file.file, { fileName: file.name, onProgress })
+      }
     } catch {
       uploaded = null
     }
