@@ -1,5 +1,7 @@
 // Reverse geocoding for the app's location service: the seeded Corvel place nearest to a gcj02
 // position, within 2 km. There is no map provider offline, so this stands in for one.
+// Seeds are in gcj02; a browser reports WGS84, about 600 m off here: a browser placed at
+// 30.5845, 114.2995 (WGS84) is at "Corvel社区服务中心" (30.5821, 114.3052) once converted.
 
 import type { FastifyError, FastifyInstance } from 'fastify'
 import { ok } from './api-result'
