@@ -1,0 +1,67 @@
+// Records of the enterprise directory and how its pages show their fields.
+import { platform } from '@/platform'
+import { buildUrl } from '@/runtime'
+import { ENTERPRISE_DETAILS } from './storageKeys'
+
+/** The enterprise record; every field may come empty. */
+export interface MainPart {
+  pripid: string
+  entname: string
+  regstateCn: string
+  opscope: string
+  name: string
+  regcap: string
+  estdate: string
+  regStatus: string
+  reccap: string
+  uniscid: string
+  regno: string
+  orgcode: string
+  taxNumber: string
+  enttypeCn: string
+  industryphy: string
+  opto: string
+  empnum: string
+  exenum: string
+  regorgCn: string
+  apprdate: string
+  /** English name, former name and registered address */
+  entnameEng: string
+  oldName: string
+  dom: string
+  total: string
+  percent: string
+  amomon: string
+  time: string
+  capital: string
+}
+
+const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
+
+const FIELDS = [
+  'pripid', 'entname', 'regstateCn', 'opscope', 'name', 'regcap', 'estdate', 'regStatus', 'reccap', 'uniscid', 'regno',
+  'orgcode', 'taxNumber', 'enttypeCn', 'industryphy', 'opto', 'empnum', 'exenum', 'regorgCn', 'apprdate', 'entnameEng',
+  'oldName', 'dom', 'total', 'percent', 'amomon', 'time', 'capital',
+] as const satisfies readonly (keyof MainPart)[]
+
+/** A record from the server or storage with every field a text ("" when absent or odd). */
+export function toMainPart(v: unknown): MainPart {
+  const r = (v && typeof v === 'object' ? v : {}) as Record<string, unknown>
+  return Object.fromEntries(FIELDS.map((k) => [k, text(r[k])])) as unknown as MainPart
+}
+
+export const dash = (v: string): string => (v.trim() ? v : '-')
+
+/** The date part of a date-time text, or "-". */
+export const dateOf = (v: string): string => (v.trim() ? v.slice(0, 10) : '-')
+
+/** The card a row opens, resolved against the folder of the directory's pages. */
+export const companyInfoUrl = (id: string): string => buildUrl('company-info', { id })
+
+export function storeDetails(record: unknown): void {
+  platform().storage.setSync(ENTERPRISE_DETAILS, record && typeof record === 'object' ? record : {})
+}
+
+export function readDetails(): MainPart {
+  return toMainPart(platform().storage.getSync(ENTERPRISE_DETAILS))
+}
