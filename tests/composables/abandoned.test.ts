@@ -79,7 +79,7 @@ const click = async (page: string, button: string) => {
 
 /** Console calls that speak of the abandoned request (Vue's "Unhandled error…", the error itself). */
 const aboutTheRequest = (spy: ReturnType<typeof vi.spyOn>) =>
-  spy.mock.calls.filter((args) => args.some((a) => isAbandoned(a) || (typeof a === 'string' && /unhandled|abandon/i.test(a))))
+  spy.mock.calls.filter((args: unknown[]) => args.some((a: unknown) => isAbandoned(a) || (typeof a === 'string' && /unhandled|abandon/i.test(a))))
 
 const expired = { statusCode: 200, data: { code: 600, message: '登录已过期，请重新登录' } }
 const refused = { statusCode: 200, data: { code: 500, message: '标题不能为空' } }
