@@ -205,7 +205,10 @@ export interface MediaService {
   /** Resolves null when the user cancels. */
   pickVideo(options?: PickVideoOptions): Promise<PickedFile | null>
   previewImage(options: PreviewImageOptions): void
-  /** Saves the picture at `url` to the album (a browser: a download). */
+  /**
+   * Saves the picture at `url` (http(s), blob: or data:image) to the album; a browser downloads
+   * it. Rejects for any other address.
+   */
   saveImage(url: string): Promise<void>
   /**
    * Plays the video element full screen in portrait; resolves once the user leaves full screen,

@@ -178,13 +178,38 @@ describe('web media', () => {
     expect(await createWebMedia().pickVideo()).toBeNull()
   })
 
-  it('saves a picture as a download named after its file', async () => {
-    const clicked: HTMLAnchorElement[] = []
-    vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
-      clicked.push(this)
+  describe('saving a picture', () => {
+    const clickedLinks = () => {
+      const clicked: HTMLAnchorElement[] = []
+      vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+        clicked.push(this)
+      })
+      return clicked
+    }
+
+    it('downloads the fetched picture under its file name, also from another origin', async () => {
+      const clicked = clickedLinks()
+      const fetch = vi.fn(async () => new Response(new Blob(['png'], { type: 'image/png' })))
+      vi.stubGlobal('fetch', fetch)
+      await createWebMedia().saveImage('http://pictures.example/uploads/2027/qr%20code.png?x=1')
+      expect(fetch).toHaveBeenCalledWith('http://pictures.example/uploads/2027/qr%20code.png?x=1')
+      expect(clicked.map((a) => [a.href.slice(0, 5), a.download, a.target])).toEqual([['blob:', 'qr code.png', '']])
     })
-    await createWebMedia().saveImage('http://s/uploads/2027/qr-code.png?x=1')
-    expect(clicked.map((a) => [a.href, a.download])).toEqual([['http://s/uploads/2027/qr-code.png?x=1', 'qr-code.png']])
+
+    it('opens the picture outside the app when it cannot be fetched', async () => {
+      const clicked = clickedLinks()
+      vi.stubGlobal('fetch', vi.fn(async () => Promise.reject(new TypeError('Failed to fetch'))))
+      await createWebMedia().saveImage('http://pictures.example/a.jpg')
+      expect(clicked.map((a) => [a.href, a.download, a.target])).toEqual([['http://pictures.example/a.jpg', '', '_blank']])
+    })
+
+    it.each(['javascript:alert(1)', 'data:text/html,<script>alert(1)</script>', 'file:///etc/passwd', 'http://'])('refuses %s', async (url) => {
+      const clicked = clickedLinks()
+      const fetch = vi.fn()
+      vi.stubGlobal('fetch', fetch)
+      await expect(createWebMedia().saveImage(url)).rejects.toEqual({ errMsg: 'saveImageToPhotosAlbum:fail invalid url' })
+      expect([clicked.length, fetch.mock.calls.length]).toEqual([0, 0])
+    })
   })
 
   it('previews the pictures full screen from the asked one', async () => {

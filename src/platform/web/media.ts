@@ -45,6 +45,39 @@ function pickFiles(opts: InputOptions): Promise<File[]> {
   })
 }
 
+/** Only pictures: web addresses, the app's own blobs and inline pictures, never a script address. */
+function savableAddress(url: string): URL | null {
+  let address: URL
+  try {
+    address = new URL(url, location.href)
+  } catch {
+    return null
+  }
+  if (address.protocol === 'http:' || address.protocol === 'https:' || address.protocol === 'blob:') return address
+  return address.protocol === 'data:' && /^data:image\//i.test(address.href) ? address : null
+}
+
+function fileNameOf(address: URL): string {
+  const last = address.protocol === 'http:' || address.protocol === 'https:' ? address.pathname.split('/').pop() : ''
+  try {
+    return decodeURIComponent(last ?? '') || 'picture'
+  } catch {
+    return 'picture'
+  }
+}
+
+function clickLink(href: string, attrs: { download?: string; target?: string }): void {
+  const a = document.createElement('a')
+  a.href = href
+  if (attrs.download !== undefined) a.download = attrs.download
+  if (attrs.target) a.target = attrs.target
+  a.rel = 'noopener'
+  a.style.display = 'none'
+  document.body.appendChild(a)
+  a.click()
+  a.remove()
+}
+
 export function createWebMedia(): MediaService {
   return {
     async pickImages({ count, sourceType }) {
@@ -76,14 +109,24 @@ export function createWebMedia(): MediaService {
 
     async saveImage(url) {
       // A browser saves through a download; the album is the phone's business.
-      const a = document.createElement('a')
-      a.href = url
-      a.download = url.split(/[?#]/)[0].split('/').pop() || 'picture'
-      a.rel = 'noopener'
-      a.style.display = 'none'
-      document.body.appendChild(a)
-      a.click()
-      a.remove()
+      const address = savableAddress(url)
+      if (!address) throw fail('saveImageToPhotosAlbum', 'invalid url')
+      const name = fileNameOf(address)
+      if (address.protocol === 'blob:' || address.protocol === 'data:') {
+        clickLink(address.href, { download: name })
+        return
+      }
+      // The download attribute is ignored across origins (the picture root may be another
+      // server), so fetch the picture first; if that is refused, open it outside the app.
+      try {
+        const res = await fetch(address.href)
+        if (!res.ok) throw new Error(String(res.status))
+        const blobUrl = URL.createObjectURL(await res.blob())
+        clickLink(blobUrl, { download: name })
+        setTimeout(() => URL.revokeObjectURL(blobUrl), 10000)
+      } catch {
+        clickLink(address.href, { target: '_blank' })
+      }
     },
 
     playFullscreen(video) {
