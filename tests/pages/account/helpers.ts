@@ -1,3 +1,4 @@
+import type { UserInfo } from '@/api'
 import type { HttpRequest } from '@/platform'
 import type { Answer, TestPlatform } from '@/platform/test'
 import type { TestApp } from '../../helpers/app'
@@ -61,3 +62,31 @@ export async function type(t: TestApp, placeholder: string, value: string): Prom
 }
 
 export const toastTitles = (p: TestPlatform) => p.toasts.map((x) => x.title)
+
+/** A promise with its resolve handed out, for answers that land when a test says. */
+export function later<T>() {
+  let open!: (v: T) => void
+  const promise = new Promise<T>((resolve) => {
+    open = resolve
+  })
+  return { promise, open }
+}
+
+export const user = (over: Partial<UserInfo> = {}): UserInfo => ({
+  id: '10001',
+  phone: '13812345678',
+  userName: '李明轩',
+  head: 'http://pics.test/a.png',
+  isAuth: '',
+  userGender: '男',
+  birthday: '1986-03-12',
+  address: 'Haldrun市 市辖区 Corvel区',
+  passWord: '******',
+  isRole: 0,
+  roleName: '',
+  roleToUrl: '',
+  isCompany: 0,
+  businessCount: 0,
+  committeePublic: 0,
+  ...over,
+})
