@@ -292,7 +292,10 @@ export interface AudioService {
   stopRecord(): Promise<RecordedAudio>
   /** Ends the recording and throws it away. */
   cancelRecord(): void
-  /** One player for the app: playing another source stops the current one. Resolves at its end. */
+  /**
+   * One player for the app: playing another source stops the current one. Resolves at its end or
+   * when stopped; rejects when the source cannot be played.
+   */
   play(src: string): Promise<void>
   stop(): void
 }

@@ -5,6 +5,7 @@ import { createWebMedia } from '@/platform/web/media'
 import { createWebClipboard } from '@/platform/web/clipboard'
 import { createWebWeChat } from '@/platform/web/wechat'
 import { createWebInstaller } from '@/platform/web/installer'
+import { createWebAudio } from '@/platform/web/audio'
 import { createTestPlatform, testFile } from '@/platform/test'
 import { wgs84ToGcj02 } from '@/platform/gcj02'
 import type { PickImagesOptions } from '@/platform/types'
@@ -312,6 +313,58 @@ describe('web download', () => {
     expect([seen, p.downloads.map((d) => d.url)]).toEqual([[100], ['http://s/app.apk']])
     p.respondDownload(() => ({ fail: 'timeout' }))
     await expect(p.http.download({ url: 'http://s/app.apk' })).rejects.toEqual({ errMsg: 'downloadFile:fail timeout' })
+  })
+})
+
+describe('web audio player', () => {
+  class FakeAudio extends EventTarget {
+    paused = true
+    constructor(public src: string, private refuse?: string) {
+      super()
+    }
+    play() {
+      if (this.refuse) return Promise.reject(new DOMException('no', this.refuse))
+      this.paused = false
+      return Promise.resolve()
+    }
+    pause() {
+      this.paused = true
+    }
+  }
+
+  it('plays one source at a time: a new one stops the last, each resolves at its end', async () => {
+    const made: FakeAudio[] = []
+    const audio = createWebAudio((src) => made[made.push(new FakeAudio(src)) - 1] as unknown as HTMLAudioElement)
+    const first = audio.play('http://s/a.mp3')
+    const second = audio.play('http://s/b.mp3')
+    await first
+    expect(made.map((a) => [a.src, a.paused])).toEqual([['http://s/a.mp3', true], ['http://s/b.mp3', false]])
+    let ended = false
+    void second.then(() => (ended = true))
+    await Promise.resolve()
+    expect(ended).toBe(false)
+    made[1].dispatchEvent(new Event('ended'))
+    await second
+    // a late event of a stopped source changes nothing
+    made[0].dispatchEvent(new Event('ended'))
+    audio.stop()
+  })
+
+  it('fails plainly when a source cannot play, and stops on demand', async () => {
+    const broken = createWebAudio((src) => {
+      const a = new FakeAudio(src)
+      setTimeout(() => a.dispatchEvent(new Event('error')), 0)
+      return a as unknown as HTMLAudioElement
+    })
+    await expect(broken.play('http://s/x.amr')).rejects.toEqual({ errMsg: 'play:fail unplayable' })
+    const blocked = createWebAudio((src) => new FakeAudio(src, 'NotAllowedError') as unknown as HTMLAudioElement)
+    await expect(blocked.play('http://s/a.mp3')).rejects.toEqual({ errMsg: 'play:fail not allowed' })
+    const made: FakeAudio[] = []
+    const audio = createWebAudio((src) => made[made.push(new FakeAudio(src)) - 1] as unknown as HTMLAudioElement)
+    const playing = audio.play('http://s/a.mp3')
+    audio.stop()
+    await playing
+    expect(made[0].paused).toBe(true)
   })
 })
 
