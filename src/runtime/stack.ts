@@ -133,9 +133,9 @@ function fail(api: string, message: string): NavigationFailure {
   return { errMsg: `${api}:fail ${message}` }
 }
 
-function locate(api: string, url: string): { route: RouteRecord; query: Query } {
+function locate(api: string, url: string, from = topPage()): { route: RouteRecord; query: Query } {
   const { path, query } = parseUrl(url)
-  const full = resolvePath(path, topPage()?.route.path)
+  const full = resolvePath(path, from?.route.path)
   const route = state.routes.get(full)
   if (!route) throw fail(api, `page "${full.slice(1)}" is not found`)
   return { route, query }
@@ -260,7 +260,7 @@ export async function navigateTo(url: string): Promise<void> {
 
 /** Replaces `from` (the top page when absent) with `url`; a page replaced below the top stays hidden. */
 export async function redirectTo(url: string, from?: PageEntry): Promise<void> {
-  const { route, query } = locate('redirectTo', url)
+  const { route, query } = locate('redirectTo', url, from)
   if (route.tab) throw fail('redirectTo', 'can not redirectTo a tabbar page')
   const at = from ? state.stack.indexOf(from) : state.stack.length - 1
   if (from && at < 0) throw fail('redirectTo', 'the page is no longer open')
