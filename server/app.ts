@@ -13,7 +13,7 @@ import { fail } from './api-result'
 import { createTokenStore, installAuthGate, userOfToken, type TokenStore } from './auth'
 import { createImService, type ImService } from './im/service'
 import { registerGeoRoutes } from './geo'
-import { registerImRoutes } from './im/host'
+import { IM_FRAME_MAX_BYTES, registerImRoutes } from './im/host'
 import { genUserSig } from './im/usersig'
 import { registerPush, type PushOptions } from './push'
 import { loadSeed, seedPicturesDir } from './seed'
@@ -67,7 +67,11 @@ export function createServer(opts: ServerOptions = {}): TovrinServer {
 
   const users = createUserStore(loadSeed().users)
   const tokens = createTokenStore()
+  // Made further down, after the body parsers; the service asks it only once requests arrive.
+  const uploadsRef: { store?: UploadStore } = {}
   const im = createImService({
+    // Whose file an upload path ("uploads/<id>.<ext>") names: messages and avatars may point only at the sender's own.
+    uploadOwner: (path) => uploadsRef.store?.get(path.replace(/^uploads\//, '').replace(/\.[^.]*$/, ''))?.ownerId,
     sdkAppId,
     secretKey,
     profileOf(userID: string) {
@@ -80,10 +84,12 @@ export function createServer(opts: ServerOptions = {}): TovrinServer {
   installAuthGate(app, tokens, users)
   installErrorHandling(app)
 
-  // Once for the whole server: both /push and /im hang off it.
-  app.register(websocket, { options: { maxPayload: MAX_UPLOAD_BYTES } })
+  // Once for the whole server: both /push and /im hang off it. Files go over HTTP, so no socket
+  // takes frames larger than the IM kit's; the WebSocket layer refuses bigger ones unread.
+  app.register(websocket, { options: { maxPayload: IM_FRAME_MAX_BYTES } })
 
   const uploads = registerUploads(app, dataDir)
+  uploadsRef.store = uploads
   const pushHub = registerPush(app)
   registerUserRoutes(app, { userSigOf: (userId) => genUserSig(secretKey, sdkAppId, userId, USER_SIG_SECONDS) })
   app.register(async (scope) => {

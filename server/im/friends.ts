@@ -6,6 +6,8 @@ import type { Friend, FriendApplication, FriendGroup, Profile } from '../../src/
 import { IM_ERROR } from '../../src/im/protocol'
 import { ImFault, argsOf, invalid, optStr, str, strList } from './state'
 import type { FriendApplicationState, ImState } from './state'
+import { checkAvatar } from './content'
+import type { ContentContext } from './content'
 
 const SOURCE_PREFIX = 'AddSource_Type_'
 
@@ -27,14 +29,14 @@ export function getUserProfileOp(st: ImState, _me: string, raw: unknown): Profil
   return strList(argsOf(raw), 'userIDList', 100).flatMap((id) => st.profile(id) ?? [])
 }
 
-export function updateMyProfileOp(st: ImState, me: string, raw: unknown): Profile {
+export function updateMyProfileOp(st: ImState, me: string, raw: unknown, ctx: ContentContext): Profile {
   const a = argsOf(raw)
   const nick = optStr(a, 'nick', 64)
-  const avatar = optStr(a, 'avatar', 1024)
+  const avatar = checkAvatar(optStr(a, 'avatar', 1024), ctx)
   st.setProfile(me, { ...(nick !== undefined && { nick }), ...(avatar !== undefined && { avatar }) })
   // Rows that show this user carry the profile.
   for (const [userID, u] of st.allUsers()) {
-    if (u.conversations.has(`C2C${me}`)) st.notify(userID).dirty.add('conversations')
+    if (u.conversations.has(`C2C${me}`)) st.touchConversation(userID, `C2C${me}`)
   }
   return profileOrBlank(st, me)
 }
@@ -50,7 +52,7 @@ function friendView(st: ImState, owner: string, userID: string): Friend {
 
 function link(st: ImState, owner: string, friend: string, remark: string, source: string): void {
   st.user(owner).friends.set(friend, { remark, source, addTime: st.seconds() })
-  st.notify(owner).dirty.add('conversations')
+  st.touchConversation(owner, `C2C${friend}`)
 }
 
 function unlink(st: ImState, owner: string, friend: string): boolean {
@@ -60,7 +62,7 @@ function unlink(st: ImState, owner: string, friend: string): boolean {
     const i = ids.indexOf(friend)
     if (i >= 0) ids.splice(i, 1)
   }
-  st.notify(owner).dirty.add('conversations')
+  st.touchConversation(owner, `C2C${friend}`)
   return true
 }
 
@@ -114,7 +116,7 @@ export function updateFriendOp(st: ImState, me: string, raw: unknown): Friend {
   const friendLink = st.user(me).friends.get(userID)
   if (!friendLink) throw new ImFault(IM_ERROR.NOT_FRIEND, '对方不是你的好友')
   if (remark !== undefined) friendLink.remark = remark
-  st.notify(me).dirty.add('conversations')
+  st.touchConversation(me, `C2C${userID}`)
   return friendView(st, me, userID)
 }
 

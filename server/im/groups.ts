@@ -6,6 +6,8 @@ import type { Group, GroupMember, GroupSystemNoticePayload, GroupTipPayload } fr
 import { IM_ERROR } from '../../src/im/protocol'
 import { ImFault, argsOf, optInt, optStr, str } from './state'
 import type { GroupState, ImState } from './state'
+import { checkAvatar } from './content'
+import type { ContentContext } from './content'
 import { postGroupTip, postSystemNotice, sendToGroup } from './messages'
 
 const NAME_MAX = 30
@@ -109,14 +111,14 @@ function checkName(name: string): string {
   return trimmed
 }
 
-export function createGroupOp(st: ImState, me: string, raw: unknown): { group: Group } {
+export function createGroupOp(st: ImState, me: string, raw: unknown, ctx: ContentContext): { group: Group } {
   const a = argsOf(raw)
   const type = a.type
   if (type !== TIM.TYPES.GRP_PUBLIC && type !== TIM.TYPES.GRP_WORK) {
     throw new ImFault(IM_ERROR.GROUP_INVALID_PARAMETERS, '不支持的群类型')
   }
   const name = checkName(str(a, 'name', 200))
-  const avatar = optStr(a, 'avatar', 1024) ?? ''
+  const avatar = checkAvatar(optStr(a, 'avatar', 1024), ctx) ?? ''
   const wantedOption = optStr(a, 'joinOption', 32)
   const joinOption = type === TIM.TYPES.GRP_WORK ? DISABLED : wantedOption === FREE ? FREE : NEED
   const rawMembers = a.memberList ?? []
@@ -154,6 +156,49 @@ export function createGroupOp(st: ImState, me: string, raw: unknown): { group: G
   return { group: groupView(g, me) }
 }
 
+/** Asks the owner and admins to let `applicant` in; once per applicant while it waits. */
+function applyFor(st: ImState, g: GroupState, applicant: string, applyMessage: string): void {
+  if (g.pending.has(applicant)) return
+  const noticeIDs: string[] = []
+  for (const [userID, m] of g.members) {
+    if (m.role !== OWNER && m.role !== ADMIN) continue
+    const notice = postSystemNotice(st, userID, {
+      operationType: 1, operatorID: applicant, groupProfile: noticeGroup(g), handleMessage: applyMessage,
+    })
+    noticeIDs.push(notice.ID)
+  }
+  g.pending.set(applicant, { applyMessage, noticeIDs })
+}
+
+/** Outcome of adding one user: 0 refused, 1 added, 2 already a member, 3 waiting for approval. */
+export type AddResult = 0 | 1 | 2 | 3
+
+/**
+ * Adding members from inside the group. The owner and admins add anyone; a member adds only
+ * their own friends, and then by the group's join setting, as if the friend had asked to join:
+ * free access lets them in, "need permission" asks the owner and admins, "no applications"
+ * refuses.
+ */
+export function addMembers(st: ImState, g: GroupState, adder: string, userIDs: string[]): AddResult[] {
+  if (!g.members.has(adder)) throw new ImFault(IM_ERROR.GROUP_PERMISSION_DENIED, '你不是该群成员')
+  const manager = isManager(g, adder)
+  const friends = st.user(adder).friends
+  const admitted: string[] = []
+  const results = userIDs.map((id): AddResult => {
+    if (!st.isKnown(id)) return 0
+    if (g.members.has(id) || admitted.includes(id)) return 2
+    if (manager || (friends.has(id) && g.joinOption === FREE)) {
+      admitted.push(id)
+      return 1
+    }
+    if (!friends.has(id) || g.joinOption !== NEED) return 0
+    applyFor(st, g, id, `${nickOf(st, adder) || adder}邀请加入`)
+    return 3
+  })
+  admitMembers(st, g, adder, admitted)
+  return results
+}
+
 export function joinGroupOp(st: ImState, me: string, raw: unknown): { status: string; group?: Group } {
   const a = argsOf(raw)
   const g = requireGroup(st, str(a, 'groupID'))
@@ -164,17 +209,7 @@ export function joinGroupOp(st: ImState, me: string, raw: unknown): { status: st
     return { status: TIM.TYPES.JOIN_STATUS_SUCCESS, group: groupView(g, me) }
   }
   if (g.joinOption !== NEED) throw new ImFault(IM_ERROR.GROUP_PERMISSION_DENIED, '该群不允许申请加入')
-  if (!g.pending.has(me)) {
-    const noticeIDs: string[] = []
-    for (const [userID, m] of g.members) {
-      if (m.role !== OWNER && m.role !== ADMIN) continue
-      const notice = postSystemNotice(st, userID, {
-        operationType: 1, operatorID: me, groupProfile: noticeGroup(g), handleMessage: applyMessage,
-      })
-      noticeIDs.push(notice.ID)
-    }
-    g.pending.set(me, { applyMessage, noticeIDs })
-  }
+  applyFor(st, g, me, applyMessage)
   return { status: TIM.TYPES.JOIN_STATUS_WAIT_APPROVAL }
 }
 
@@ -212,14 +247,14 @@ export function quitGroupOp(st: ImState, me: string, raw: unknown): { groupID: s
   return { groupID: g.groupID }
 }
 
-export function updateGroupProfileOp(st: ImState, me: string, raw: unknown): { group: Group } {
+export function updateGroupProfileOp(st: ImState, me: string, raw: unknown, ctx: ContentContext): { group: Group } {
   const a = argsOf(raw)
   const g = requireMember(st, me, str(a, 'groupID'))
   if (!isManager(g, me)) throw new ImFault(IM_ERROR.GROUP_PERMISSION_DENIED, '只有群主、管理员才能修改群资料')
   const rawName = optStr(a, 'name', 200)
   const changes: NonNullable<GroupTipPayload['newGroupProfile']> = {}
   if (rawName !== undefined) changes.groupName = checkName(rawName)
-  const avatar = optStr(a, 'avatar', 1024)
+  const avatar = checkAvatar(optStr(a, 'avatar', 1024), ctx)
   const introduction = optStr(a, 'introduction', 240)
   const notification = optStr(a, 'notification', 300)
   if (avatar !== undefined) changes.avatar = avatar

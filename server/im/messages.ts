@@ -19,6 +19,8 @@ import type {
 import { IM_ERROR } from '../../src/im/protocol'
 import { ImFault, argsOf, invalid, optInt, optStr, str } from './state'
 import type { Args, ImState, StoredMessage, UserConversation } from './state'
+import { checkAddress } from './content'
+import type { ContentContext } from './content'
 
 const SYSTEM = TIM.TYPES.CONV_SYSTEM
 const PAGE_MAX = 15
@@ -59,6 +61,26 @@ function countsAsUnread(viewer: string, m: StoredMessage): boolean {
   return m.from !== viewer && !m.isRevoked && m.type !== TIM.TYPES.MSG_GRP_TIP
 }
 
+/** What a withdrawn message still shows to those who did not send it: its kind, no content. */
+function blanked(m: StoredMessage): MessagePayload {
+  switch (m.type) {
+    case TIM.TYPES.MSG_TEXT:
+      return { text: '' }
+    case TIM.TYPES.MSG_IMAGE:
+      return { imageInfoArray: [] }
+    case TIM.TYPES.MSG_SOUND:
+      return { url: '', second: 0 }
+    case TIM.TYPES.MSG_CUSTOM:
+      return { data: '' }
+  }
+  return m.payload
+}
+
+/** The payload as this viewer may see it. */
+function payloadFor(viewer: string, m: StoredMessage): MessagePayload {
+  return m.isRevoked && m.from !== viewer ? blanked(m) : m.payload
+}
+
 export function viewMessage(st: ImState, viewer: string, m: StoredMessage): Message {
   const toAccount = accountFor(viewer, m)
   const conv = st.user(viewer).conversations.get(conversationIdOf(m.conversationType, toAccount))
@@ -77,7 +99,7 @@ export function viewMessage(st: ImState, viewer: string, m: StoredMessage): Mess
     isRead: own || (conv !== undefined && conv.readSeq >= m.seq),
     isRevoked: m.isRevoked,
     status: 'success',
-    payload: m.payload,
+    payload: payloadFor(viewer, m),
     sequence: m.seq,
   }
   if (m.conversationType === 'C2C' && own) view.isPeerRead = m.peerRead
@@ -134,12 +156,13 @@ export function viewConversation(st: ImState, viewer: string, conv: UserConversa
     lastMessage: last
       ? {
           lastTime: last.time,
+          lastSequence: last.seq,
           messageForShow: messageForShow(viewer, last),
           fromAccount: last.from,
           nick: last.nick,
           isRevoked: last.isRevoked,
           type: last.type,
-          payload: last.payload,
+          payload: payloadFor(viewer, last),
         }
       : { lastTime: 0, messageForShow: '', fromAccount: '', nick: '', isRevoked: false },
   }
@@ -195,7 +218,7 @@ function store(st: ImState, fields: NewMessage): StoredMessage {
   const seq = st.nextSeq()
   const sender = fields.from === SYSTEM ? undefined : st.profile(fields.from)
   const m: StoredMessage = {
-    ID: `msg-${seq}`,
+    ID: st.nextMessageID(seq),
     seq,
     conversationType: fields.conversationType,
     type: fields.type,
@@ -220,9 +243,8 @@ function deliver(st: ImState, viewer: string, m: StoredMessage, notify: boolean)
   conv.messages.push(m)
   m.holders.push(viewer)
   if (countsAsUnread(viewer, m)) conv.unreadCount++
-  const out = st.notify(viewer)
-  out.dirty.add('conversations')
-  if (notify) out.received.push(m)
+  st.touchConversation(viewer, conv.conversationID)
+  if (notify) st.notify(viewer).received.push(m)
 }
 
 export interface SendOptions {
@@ -275,18 +297,11 @@ export function postSystemNotice(st: ImState, userID: string, payload: GroupSyst
 
 // What a sender may put into a message. Tips and notices are the service's alone.
 
-function checkUrl(value: unknown, key: string): string {
-  if (typeof value !== 'string' || value.length === 0 || value.length > 2048) throw invalid(`${key} 无效`)
-  const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(value)
-  if (scheme && !['http', 'https', 'blob'].includes(scheme[1].toLowerCase())) throw invalid(`${key} 无效`)
-  return value
-}
-
 function size(value: unknown): number {
   return typeof value === 'number' && Number.isFinite(value) && value >= 0 ? Math.floor(value) : 0
 }
 
-export function checkPayload(type: unknown, raw: unknown): { type: MessageType; payload: MessagePayload } {
+export function checkPayload(type: unknown, raw: unknown, ctx: ContentContext): { type: MessageType; payload: MessagePayload } {
   const p = argsOf(raw)
   switch (type) {
     case TIM.TYPES.MSG_TEXT:
@@ -304,12 +319,12 @@ export function checkPayload(type: unknown, raw: unknown): { type: MessageType; 
       if (!Array.isArray(list) || list.length === 0 || list.length > 3) throw invalid('imageInfoArray 无效')
       const imageInfoArray: ImageInfo[] = list.map((item: unknown) => {
         const info = argsOf(item)
-        return { type: size(info.type), url: checkUrl(info.url, 'url'), width: size(info.width), height: size(info.height) }
+        return { type: size(info.type), url: checkAddress(info.url, 'url', ctx), width: size(info.width), height: size(info.height) }
       })
       return { type, payload: { imageInfoArray } satisfies ImagePayload }
     }
     case TIM.TYPES.MSG_SOUND: {
-      const payload: SoundPayload = { url: checkUrl(p.url, 'url'), second: size(p.second) }
+      const payload: SoundPayload = { url: checkAddress(p.url, 'url', ctx), second: size(p.second) }
       if (p.size !== undefined) payload.size = size(p.size)
       return { type, payload }
     }
@@ -319,10 +334,19 @@ export function checkPayload(type: unknown, raw: unknown): { type: MessageType; 
 
 // Operations of a signed-in user.
 
-export function sendMessageOp(st: ImState, me: string, raw: unknown): { message: Message } {
+const KEY_MAX = 128
+
+export function sendMessageOp(st: ImState, me: string, raw: unknown, ctx: ContentContext): { message: Message } {
   const a = argsOf(raw)
+  // A send repeated after a lost answer is answered with what the first one stored.
+  const key = optStr(a, 'clientKey', KEY_MAX)
+  const earlier = key ? st.recalled(me, `kit:${key}`) : undefined
+  if (typeof earlier === 'string') {
+    const stored = st.messages.get(earlier)
+    if (stored) return { message: viewMessage(st, me, stored) }
+  }
   const to = str(a, 'to')
-  const { type, payload } = checkPayload(a.type, a.payload)
+  const { type, payload } = checkPayload(a.type, a.payload, ctx)
   if (type === TIM.TYPES.MSG_SOUND) throw invalid('语音消息经服务端接口发送')
   const m =
     a.conversationType === 'C2C'
@@ -331,6 +355,7 @@ export function sendMessageOp(st: ImState, me: string, raw: unknown): { message:
         ? sendToGroup(st, me, to, type, payload, { notifySender: false })
         : undefined
   if (!m) throw invalid('conversationType 无效')
+  if (key) st.remember(me, `kit:${key}`, m.ID)
   return { message: viewMessage(st, me, m) }
 }
 
@@ -348,9 +373,8 @@ export function revokeMessageOp(st: ImState, me: string, raw: unknown): { messag
         && m.type !== TIM.TYPES.MSG_GRP_TIP) {
         conv.unreadCount = Math.max(0, conv.unreadCount - 1)
       }
-      const out = st.notify(holder)
-      out.dirty.add('conversations')
-      if (holder !== me) out.revoked.push(m)
+      if (conv) st.touchConversation(holder, conv.conversationID)
+      if (holder !== me) st.notify(holder).revoked.push(m)
     }
   }
   return { message: viewMessage(st, me, m) }
@@ -362,7 +386,7 @@ export function setMessageReadOp(st: ImState, me: string, raw: unknown): Record<
   const before = conv.readSeq
   conv.readSeq = Math.max(conv.readSeq, lastSeq(conv))
   conv.unreadCount = 0
-  st.notify(me).dirty.add('conversations')
+  st.touchConversation(me, conv.conversationID)
   if (conv.type === 'C2C') {
     const peer = conv.toAccount
     const newlyRead = conv.messages.filter((m) => m.from === peer && m.seq > before && !m.peerRead)
@@ -415,6 +439,6 @@ export function getConversationProfileOp(st: ImState, me: string, raw: unknown):
 
 export function deleteConversationOp(st: ImState, me: string, raw: unknown): { conversationID: string } {
   const id = str(argsOf(raw), 'conversationID')
-  if (st.user(me).conversations.delete(id)) st.notify(me).dirty.add('conversations')
+  if (st.user(me).conversations.delete(id)) st.touchConversation(me, id)
   return { conversationID: id }
 }

@@ -8,7 +8,8 @@ import { IM_ERROR } from '../../src/im/protocol'
 import { ImFault } from './state'
 import type { ImState } from './state'
 import { checkPayload, sendC2C, sendToGroup } from './messages'
-import { admitMembers, requireMember } from './groups'
+import { addMembers, requireMember } from './groups'
+import type { ContentContext } from './content'
 
 export interface RestAnswer {
   ActionStatus: 'OK' | 'FAIL'
@@ -47,7 +48,7 @@ function sender(body: Record<string, unknown>, callerID: string): string {
 }
 
 /** MsgBody elements, REST field names to the kit's payload fields. */
-function elements(body: Record<string, unknown>): { type: MessageType; payload: MessagePayload }[] {
+function elements(body: Record<string, unknown>, ctx: ContentContext): { type: MessageType; payload: MessagePayload }[] {
   const list = body.MsgBody
   if (!Array.isArray(list) || list.length === 0 || list.length > 10) throw new RestFault(REST_ERROR.BAD_REQUEST, 'MsgBody 无效')
   return list.map((raw) => {
@@ -55,22 +56,36 @@ function elements(body: Record<string, unknown>): { type: MessageType; payload: 
     const c = record(elem.MsgContent, 'MsgContent')
     switch (elem.MsgType) {
       case TIM.TYPES.MSG_TEXT:
-        return checkPayload(elem.MsgType, { text: c.Text })
+        return checkPayload(elem.MsgType, { text: c.Text }, ctx)
       case TIM.TYPES.MSG_CUSTOM:
-        return checkPayload(elem.MsgType, { data: c.Data, description: c.Desc, extension: c.Ext })
+        return checkPayload(elem.MsgType, { data: c.Data, description: c.Desc, extension: c.Ext }, ctx)
       case TIM.TYPES.MSG_SOUND:
-        return checkPayload(elem.MsgType, { url: c.Url, second: c.Second, size: c.Size })
+        return checkPayload(elem.MsgType, { url: c.Url, second: c.Second, size: c.Size }, ctx)
       case TIM.TYPES.MSG_IMAGE: {
         const infos = Array.isArray(c.ImageInfoArray) ? c.ImageInfoArray : []
         const imageInfoArray = infos.map((i) => {
           const info = record(i, 'ImageInfoArray')
           return { type: info.Type, url: info.URL, width: info.Width, height: info.Height }
         })
-        return checkPayload(elem.MsgType, { imageInfoArray })
+        return checkPayload(elem.MsgType, { imageInfoArray }, ctx)
       }
     }
     throw new RestFault(REST_ERROR.BAD_REQUEST, '不支持的 MsgType')
   })
+}
+
+/**
+ * `MsgRandom` keys a send, as the kit's own key does: the same body sent again (its answer was
+ * lost) gets the first answer back and stores nothing.
+ */
+function once(st: ImState, sender: string, body: Record<string, unknown>, kind: string, run: () => Record<string, unknown>) {
+  const random = body.MsgRandom
+  const key = typeof random === 'number' && Number.isSafeInteger(random) ? `${kind}:${random}` : undefined
+  const earlier = key ? st.recalled(sender, key) : undefined
+  if (earlier) return earlier as Record<string, unknown>
+  const result = run()
+  if (key) st.remember(sender, key, result)
+  return result
 }
 
 function answer(run: () => Record<string, unknown>): RestAnswer {
@@ -84,30 +99,34 @@ function answer(run: () => Record<string, unknown>): RestAnswer {
   }
 }
 
-export function restSendMsg(st: ImState, callerID: string, raw: unknown): RestAnswer {
+export function restSendMsg(st: ImState, callerID: string, raw: unknown, pictureRoot: string): RestAnswer {
   return answer(() => {
     const body = record(raw, '请求')
     const from = sender(body, callerID)
     const to = account(body, 'To_Account')
-    const elems = elements(body)
+    const elems = elements(body, { sender: from, pictureRoot, uploadOwner: st.opts.uploadOwner })
     // SyncOtherMachine 1 (the default) puts the message on the sender's own devices too.
     const notifySender = body.SyncOtherMachine !== 2
-    let last = { seq: 0, time: 0, ID: '' }
-    for (const { type, payload } of elems) last = sendC2C(st, from, to, type, payload, { notifySender })
-    return { MsgTime: last.time, MsgKey: last.ID }
+    return once(st, from, body, `c2c:${to}`, () => {
+      let last = { seq: 0, time: 0, ID: '' }
+      for (const { type, payload } of elems) last = sendC2C(st, from, to, type, payload, { notifySender })
+      return { MsgTime: last.time, MsgKey: last.ID }
+    })
   })
 }
 
-export function restSendGroupMsg(st: ImState, callerID: string, raw: unknown): RestAnswer {
+export function restSendGroupMsg(st: ImState, callerID: string, raw: unknown, pictureRoot: string): RestAnswer {
   return answer(() => {
     const body = record(raw, '请求')
     const from = sender(body, callerID)
     const groupID = account(body, 'GroupId')
     requireMember(st, from, groupID)
-    const elems = elements(body)
-    let last = { seq: 0, time: 0 }
-    for (const { type, payload } of elems) last = sendToGroup(st, from, groupID, type, payload, { notifySender: true })
-    return { MsgTime: last.time, MsgSeq: last.seq }
+    const elems = elements(body, { sender: from, pictureRoot, uploadOwner: st.opts.uploadOwner })
+    return once(st, from, body, `group:${groupID}`, () => {
+      let last = { seq: 0, time: 0 }
+      for (const { type, payload } of elems) last = sendToGroup(st, from, groupID, type, payload, { notifySender: true })
+      return { MsgTime: last.time, MsgSeq: last.seq }
+    })
   })
 }
 
@@ -117,19 +136,13 @@ export function restAddGroupMember(st: ImState, callerID: string, raw: unknown):
     const g = requireMember(st, callerID, account(body, 'GroupId'))
     const list = body.MemberList
     if (!Array.isArray(list) || list.length > 500) throw new RestFault(REST_ERROR.BAD_REQUEST, 'MemberList 无效')
-    const results: { Member_Account: string; Result: number }[] = []
-    const added: string[] = []
-    for (const entry of list) {
-      const id = account(record(entry, 'MemberList'), 'Member_Account')
-      // Result: 0 failed, 1 added, 2 already a member.
-      const result = !st.isKnown(id) ? 0 : g.members.has(id) || added.includes(id) ? 2 : 1
-      if (result === 1) added.push(id)
-      results.push({ Member_Account: id, Result: result })
+    const ids = list.map((entry) => account(record(entry, 'MemberList'), 'Member_Account'))
+    if (ids.length > 0 && ids.every((id) => !st.isKnown(id))) throw new ImFault(IM_ERROR.USER_NOT_FOUND, '用户不存在')
+    // Result: 0 refused, 1 added, 2 already a member, 3 waiting for the owner's or an admin's approval.
+    const results = addMembers(st, g, callerID, ids)
+    if (ids.length > 0 && results.every((r) => r === 0)) {
+      throw new ImFault(IM_ERROR.GROUP_PERMISSION_DENIED, '只能邀请自己的好友加入该群')
     }
-    if (added.length === 0 && results.every((r) => r.Result === 0) && results.length > 0) {
-      throw new ImFault(IM_ERROR.USER_NOT_FOUND, '用户不存在')
-    }
-    admitMembers(st, g, callerID, added)
-    return { MemberList: results }
+    return { MemberList: ids.map((id, i) => ({ Member_Account: id, Result: results[i] })) }
   })
 }

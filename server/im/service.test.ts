@@ -11,6 +11,8 @@ import { genUserSig, verifyUserSig } from './usersig'
 const KEY = 'a3f1c2d4e5b6a7980912345678abcdef0123456789abcdef0123456789abcdef'
 const APP = 1400000001
 const PEOPLE: Record<string, string> = { alice: '爱丽丝', bob: '鲍勃', carol: '卡罗尔' }
+const ROOT = 'http://app.test/'
+const UPLOADS: Record<string, string> = { 'uploads/a1.mp3': 'alice', 'uploads/a2.png': 'alice', 'uploads/b1.png': 'bob' }
 
 function setup() {
   let clock = Date.UTC(2024, 4, 1, 8, 0, 0)
@@ -19,6 +21,8 @@ function setup() {
     secretKey: KEY,
     profileOf: (id) => (PEOPLE[id] ? { userID: id, nick: PEOPLE[id], avatar: `/a/${id}.png` } : undefined),
     now: () => clock,
+    pictureRoot: ROOT,
+    uploadOwner: (path) => UPLOADS[path],
   })
   return { service, advance: (ms: number) => void (clock += ms), now: () => clock }
 }
@@ -44,7 +48,13 @@ function open(service: ImService) {
   // eslint-disable-next-line @typescript-eslint/no-explicit-any -- as above
   const events = (name: string) => frames.filter((f): f is { event: any; data: any } => 'event' in f && f.event === name)
   const last = (name: string) => events(name).at(-1)?.data
-  return { conn, frames, call, ok, events, last, clear: () => void (frames.length = 0) }
+  /** The latest row of a conversation, from the list deltas the service sent. */
+  const row = (conversationID: string): Conversation | undefined =>
+    events(TIM.EVENT.CONVERSATION_LIST_UPDATED)
+      .flatMap((e) => e.data.changed as Conversation[])
+      .filter((c) => c.conversationID === conversationID)
+      .at(-1)
+  return { conn, frames, call, ok, events, last, row, clear: () => void (frames.length = 0) }
 }
 
 function signIn(service: ImService, userID: string, now = Date.now()): Peer {
@@ -139,7 +149,7 @@ describe('sessions', () => {
     const { service, now } = setup()
     const alice = signIn(service, 'alice', now())
     const bob = signIn(service, 'bob', now())
-    const voice = [{ MsgType: 'TIMSoundElem', MsgContent: { Url: 'https://x/v.mp3', UUID: '1', Size: 10, Second: 3, Download_Flag: 2 } }]
+    const voice = [{ MsgType: 'TIMSoundElem', MsgContent: { Url: `${ROOT}uploads/a1.mp3`, UUID: '1', Size: 10, Second: 3, Download_Flag: 2 } }]
     expect(service.sendMsg('bob', { From_Account: 'alice', To_Account: 'carol', MsgBody: voice })).toMatchObject({
       ActionStatus: 'FAIL', ErrorCode: 90009,
     })
@@ -147,7 +157,7 @@ describe('sessions', () => {
       ActionStatus: 'OK', ErrorCode: 0,
     })
     // The sender's own device hears it too, so its chat shows the voice message.
-    expect(alice.last(TIM.EVENT.MESSAGE_RECEIVED)[0]).toMatchObject({ flow: 'out', type: 'TIMSoundElem', payload: { url: 'https://x/v.mp3', second: 3 } })
+    expect(alice.last(TIM.EVENT.MESSAGE_RECEIVED)[0]).toMatchObject({ flow: 'out', type: 'TIMSoundElem', payload: { url: `${ROOT}uploads/a1.mp3`, second: 3 } })
     expect(bob.last(TIM.EVENT.MESSAGE_RECEIVED)[0]).toMatchObject({ flow: 'in', from: 'alice' })
 
     const groupID = alice.ok('createGroup', { type: 'Public', name: 'G' }).group.groupID
@@ -157,7 +167,10 @@ describe('sessions', () => {
     })
     expect(service.addGroupMember('alice', { GroupId: groupID, MemberList: [{ Member_Account: 'bob' }, { Member_Account: 'nobody' }] }))
       .toMatchObject({ ErrorCode: 0, MemberList: [{ Member_Account: 'bob', Result: 1 }, { Member_Account: 'nobody', Result: 0 }] })
-    expect(service.sendGroupMsg('bob', { GroupId: groupID, MsgBody: voice })).toMatchObject({ ErrorCode: 0 })
+    const bobVoice = [{ MsgType: 'TIMSoundElem', MsgContent: { Url: '/uploads/b1.png', Second: 1 } }]
+    expect(service.sendGroupMsg('bob', { GroupId: groupID, MsgBody: bobVoice })).toMatchObject({ ErrorCode: 0 })
+    // Someone else's upload is not the sender's to send.
+    expect(service.sendGroupMsg('bob', { GroupId: groupID, MsgBody: voice })).toMatchObject({ ErrorCode: IM_ERROR.INVALID_PARAMETERS })
   })
 })
 
@@ -224,13 +237,13 @@ describe('messages', () => {
     const bob = signIn(service, 'bob', now())
     alice.ok('sendMessage', text('bob', 'one'))
     alice.ok('sendMessage', text('bob', 'two'))
-    const conv = (bob.last(TIM.EVENT.CONVERSATION_LIST_UPDATED) as Conversation[])[0]
+    const conv = bob.row('C2Calice')
     expect(conv).toMatchObject({
       conversationID: 'C2Calice', unreadCount: 2, userProfile: { nick: '爱丽丝' },
       lastMessage: { messageForShow: 'two', fromAccount: 'alice', isRevoked: false },
     })
     bob.ok('setMessageRead', { conversationID: 'C2Calice' })
-    expect((bob.last(TIM.EVENT.CONVERSATION_LIST_UPDATED) as Conversation[])[0].unreadCount).toBe(0)
+    expect(bob.row('C2Calice')?.unreadCount).toBe(0)
     const read = alice.last(TIM.EVENT.MESSAGE_READ_BY_PEER) as Message[]
     expect(read.map((m) => [m.payload, m.isPeerRead])).toEqual([[{ text: 'one' }, true], [{ text: 'two' }, true]])
     bob.ok('setMessageRead', { conversationID: 'C2Calice' })
@@ -245,7 +258,7 @@ describe('messages', () => {
     expect(bob.call('revokeMessage', { messageID: first.ID })).toMatchObject({ ok: false })
     expect(alice.ok('revokeMessage', { messageID: first.ID }).message.isRevoked).toBe(true)
     expect(bob.last(TIM.EVENT.MESSAGE_REVOKED)).toMatchObject([{ ID: first.ID, isRevoked: true }])
-    const bobConv = (bob.last(TIM.EVENT.CONVERSATION_LIST_UPDATED) as Conversation[])[0]
+    const bobConv = bob.row('C2Calice')
     expect(bobConv).toMatchObject({ unreadCount: 0, lastMessage: { isRevoked: true, messageForShow: '对方撤回了一条消息' } })
     expect(bob.ok('getMessageList', { conversationID: 'C2Calice' }).messageList[0].isRevoked).toBe(true)
 
@@ -316,12 +329,12 @@ describe('groups', () => {
     const alice = signIn(service, 'alice', now())
     const bob = signIn(service, 'bob', now())
     const groupID = alice.ok('createGroup', { type: 'Public', name: '旧名', memberList: [{ userID: 'bob' }] }).group.groupID
-    expect(bob.last(TIM.EVENT.CONVERSATION_LIST_UPDATED)[0]).toMatchObject({ conversationID: `GROUP${groupID}`, groupProfile: { name: '旧名' } })
+    expect(bob.row(`GROUP${groupID}`)).toMatchObject({ groupProfile: { name: '旧名' } })
 
     expect(bob.call('updateGroupProfile', { groupID, name: '新名' })).toMatchObject({ ok: false, code: IM_ERROR.GROUP_PERMISSION_DENIED })
     alice.ok('updateGroupProfile', { groupID, name: '新名' })
     expect(bob.last(TIM.EVENT.MESSAGE_RECEIVED).at(-1)).toMatchObject({ payload: { operationType: 6, newGroupProfile: { groupName: '新名' } } })
-    expect(bob.last(TIM.EVENT.CONVERSATION_LIST_UPDATED)[0].groupProfile.name).toBe('新名')
+    expect(bob.row(`GROUP${groupID}`)?.groupProfile?.name).toBe('新名')
 
     expect(bob.ok('setGroupMemberNameCard', { groupID, userID: 'bob', nameCard: '3栋鲍' }).group.selfInfo.nameCard).toBe('3栋鲍')
     expect(bob.call('setGroupMemberNameCard', { groupID, userID: 'alice', nameCard: 'x' }).ok).toBe(false)

@@ -4,6 +4,7 @@
 import type { ConversationType, MessagePayload, MessageType, Profile } from '../../src/im/types'
 import type { EventName } from '../../src/im/types'
 import { IM_ERROR } from '../../src/im/protocol'
+import { randomBytes } from 'node:crypto'
 
 /** A refusal with the service's code; the dispatcher turns it into an error reply. */
 export class ImFault extends Error {
@@ -91,7 +92,7 @@ export interface GroupState {
   pending: Map<string, { applyMessage: string; noticeIDs: string[] }>
 }
 
-export type DirtyKind = 'conversations' | 'groups' | 'friendApplications' | 'blacklist'
+export type DirtyKind = 'groups' | 'friendApplications' | 'blacklist'
 
 export interface PendingNotice {
   received: StoredMessage[]
@@ -99,7 +100,22 @@ export interface PendingNotice {
   peerRead: StoredMessage[]
   events: { event: EventName; data: unknown }[]
   dirty: Set<DirtyKind>
+  /** conversation rows to send again, by id (a row that no longer exists goes as removed) */
+  conversations: Set<string>
 }
+
+export interface ImLimits {
+  /** operations a connection may ask per second, on average… */
+  ratePerSecond: number
+  /** …and at once */
+  burst: number
+  /** operations waiting their turn beyond which the next is refused at once */
+  queueMax: number
+  /** milliseconds a new (or signed-out) connection has to sign in */
+  signInMs: number
+}
+
+export const DEFAULT_LIMITS: ImLimits = { ratePerSecond: 100, burst: 200, queueMax: 400, signInMs: 10_000 }
 
 export interface ImServiceOptions {
   sdkAppId: number
@@ -107,7 +123,20 @@ export interface ImServiceOptions {
   profileOf(userID: string): Profile | undefined
   /** millisecond clock */
   now?: () => number
+  /** the picture root addresses are read against, unless a connection brings its own */
+  pictureRoot?: string
+  /** the owner of an uploaded file, by its path under the picture root */
+  uploadOwner?: (path: string) => string | undefined
+  limits?: Partial<ImLimits>
 }
+
+/** A sender's recent message keys: a repeat is answered with what the first one stored. */
+export interface RecentKeys {
+  byKey: Map<string, { result: unknown; at: number }>
+}
+
+const KEYS_KEPT = 2000
+const KEY_LIFE_MS = 10 * 60_000
 
 export interface ImState {
   readonly opts: ImServiceOptions
@@ -122,9 +151,16 @@ export interface ImState {
   groups: Map<string, GroupState>
   messages: Map<string, StoredMessage>
   nextSeq(): number
+  /** an id no earlier run of the service gave out, so devices holding old ones never confuse them */
+  nextMessageID(seq: number): string
   nextGroupID(): string
   notify(userID: string): PendingNotice
+  /** the row of that conversation must reach the user again (changed, or gone) */
+  touchConversation(userID: string, conversationID: string): void
   takeNotices(): Map<string, PendingNotice>
+  /** what an earlier send under this key gave, if it is recent */
+  recalled(sender: string, key: string): unknown
+  remember(sender: string, key: string, result: unknown): void
 }
 
 export function createState(opts: ImServiceOptions): ImState {
@@ -135,6 +171,8 @@ export function createState(opts: ImServiceOptions): ImState {
   let seq = 0
   let groupSeq = 1000000
   let outbox = new Map<string, PendingNotice>()
+  const run = randomBytes(4).toString('hex')
+  const keys = new Map<string, RecentKeys>()
 
   const state: ImState = {
     opts,
@@ -174,14 +212,32 @@ export function createState(opts: ImServiceOptions): ImState {
     groups: new Map(),
     messages: new Map(),
     nextSeq: () => ++seq,
+    nextMessageID: (n) => `msg-${run}-${n}`,
     nextGroupID: () => `@TGS${++groupSeq}`,
     notify(userID) {
       let p = outbox.get(userID)
       if (!p) {
-        p = { received: [], revoked: [], peerRead: [], events: [], dirty: new Set() }
+        p = { received: [], revoked: [], peerRead: [], events: [], dirty: new Set(), conversations: new Set() }
         outbox.set(userID, p)
       }
       return p
+    },
+    touchConversation(userID, conversationID) {
+      state.notify(userID).conversations.add(conversationID)
+    },
+    recalled(sender, key) {
+      const hit = keys.get(sender)?.byKey.get(key)
+      return hit && clock() - hit.at < KEY_LIFE_MS ? hit.result : undefined
+    },
+    remember(sender, key, result) {
+      let own = keys.get(sender)
+      if (!own) keys.set(sender, (own = { byKey: new Map() }))
+      own.byKey.set(key, { result, at: clock() })
+      // Oldest first in a Map: drop from the front what is too many or too old.
+      for (const [k, v] of own.byKey) {
+        if (own.byKey.size <= KEYS_KEPT && clock() - v.at < KEY_LIFE_MS) break
+        own.byKey.delete(k)
+      }
     },
     takeNotices() {
       const taken = outbox

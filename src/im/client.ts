@@ -6,6 +6,11 @@
 // For Vue: pass `wrapMessage: reactive`. The kit then creates every message as a reactive
 // object and changes it through that proxy, which is what a reactive store holding the
 // kit's objects needs to re-render (changes made to the raw object would go unnoticed).
+//
+// The link may drop at any time. The kit signs in again with the last credentials once the
+// transport is back (asking for a fresh signature when the old one is refused), holds what
+// is asked meanwhile until then or its time-out, and sends each message under a key of its
+// own, so one that went out twice across a drop is stored once.
 
 import { TIM } from './types'
 import type {
@@ -22,8 +27,10 @@ import type {
   MessagePayload,
   MessageType,
 } from './types'
+import type { Conversation } from './types'
 import { IM_ERROR } from './protocol'
-import type { ImOp, ImTransport, NetState, ServerFrame } from './protocol'
+import type { ConversationDelta, ImOp, ImTransport, NetState, ServerFrame } from './protocol'
+import { userSigSource } from './userSig'
 
 export interface UploadedImage {
   url: string
@@ -40,11 +47,36 @@ export interface ImClientOptions {
   wrapMessage?: (message: Message) => unknown
   /** Uploads a picked picture before its message goes out; without it the message carries a local address. */
   uploadImage?: (file: Blob, onProgress: (progress: number) => void) => Promise<UploadedImage>
+  /** How long any operation may take, waiting for the link included (default 15 s). */
+  requestTimeoutMs?: number
+  /** How long a message may wait for the link and its answer, resends included (default 60 s). */
+  sendTimeoutMs?: number
+  /** A link silent this long is asked whether it still lives (default 25 s)… */
+  pingIntervalMs?: number
+  /** …and dropped when it does not answer within this (default 10 s). */
+  pingTimeoutMs?: number
+  /** A fresh user signature when the last one is refused on a re-login (default: the one set with setUserSigSource). */
+  refreshUserSig?: (userID: string) => Promise<string>
+  /** Messages kept per conversation that is not being paged through (default 30), and in all such together (default 1500). */
+  cache?: { perConversation?: number; idleTotal?: number }
 }
 
-interface Pending {
+/** Sends that may be unanswered at once; well under what the service queues for one connection. */
+const SEND_WINDOW = 32
+const RATE_LIMIT_PAUSE_MS = 1000
+
+type EntryKind = 'control' | 'call' | 'send'
+
+interface Entry {
+  kind: EntryKind
+  op: ImOp
+  args: unknown
+  order: number
   resolve(data: unknown): void
   reject(error: ImError): void
+  deadline?: ReturnType<typeof setTimeout>
+  attempt?: ReturnType<typeof setTimeout>
+  frameID?: number
 }
 
 interface LocalImage {
@@ -57,12 +89,18 @@ interface LocalImage {
 // (the app marks a voice message read on the device alone).
 const STICKY = ['isRead', 'isRevoked', 'isPeerRead'] as const
 
+const SIG_REFUSED: ReadonlySet<number> = new Set([IM_ERROR.USERSIG_EXPIRED, IM_ERROR.USERSIG_INVALID])
+
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null
 }
 
 function isMessage(value: unknown): value is Message {
   return isRecord(value) && typeof value.ID === 'string' && typeof value.conversationID === 'string' && typeof value.type === 'string'
+}
+
+function isConversation(value: unknown): value is Conversation {
+  return isRecord(value) && typeof value.conversationID === 'string'
 }
 
 function toError(err: unknown): ImError {
@@ -77,15 +115,73 @@ function imageInfos(url: string, width = 0, height = 0): ImageInfo[] {
   return [0, 1, 2].map((type) => ({ type, url, width, height }))
 }
 
+/** A local id that no other device or earlier run repeats: it doubles as the send's key. */
+function localID(): string {
+  const bytes = new Uint8Array(12)
+  if (globalThis.crypto?.getRandomValues) globalThis.crypto.getRandomValues(bytes)
+  else for (let i = 0; i < bytes.length; i++) bytes[i] = Math.floor(Math.random() * 256)
+  return `local-${Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')}`
+}
+
+/** Newest activity first: by the service's sequence of the last message, then its time. */
+function newerFirst(a: Conversation, b: Conversation): number {
+  const d = (b.lastMessage?.lastSequence ?? 0) - (a.lastMessage?.lastSequence ?? 0)
+  if (d) return d
+  const t = (b.lastMessage?.lastTime ?? 0) - (a.lastMessage?.lastTime ?? 0)
+  if (t) return t
+  return a.conversationID < b.conversationID ? -1 : a.conversationID > b.conversationID ? 1 : 0
+}
+
+function messageOrder(m: Message): number {
+  return typeof m.sequence === 'number' ? m.sequence : m.time * 1e6
+}
+
+const failure = (code: number, message: string): ImError => ({ code, message })
+const NOT_LOGGED_IN = () => failure(IM_ERROR.NOT_LOGGED_IN, '未登录')
+const LINK_LOST = () => failure(IM_ERROR.NETWORK, '网络连接已断开')
+const TIMED_OUT = () => failure(IM_ERROR.TIMEOUT, '请求超时')
+
 export function createImClient(transport: ImTransport, opts: ImClientOptions = {}): ImClient {
   const wrap = (m: Message): Message => (opts.wrapMessage ? (opts.wrapMessage(m) as Message) : m)
+  const requestTimeout = opts.requestTimeoutMs ?? 15_000
+  const sendTimeout = opts.sendTimeoutMs ?? 60_000
+  const pingInterval = opts.pingIntervalMs ?? 25_000
+  const pingTimeout = opts.pingTimeoutMs ?? 10_000
+  const keepPerConversation = opts.cache?.perConversation ?? 30
+  const keepIdle = opts.cache?.idleTotal ?? 1500
+
   const handlers = new Map<string, Set<ImEventHandler>>()
-  const pending = new Map<number, Pending>()
-  const messages = new Map<string, Message>()
   const localImages = new WeakMap<object, LocalImage>()
-  let nextFrameID = 0
-  let localSeq = 0
   let userID = ''
+
+  // The link and the session on it.
+  let linkUp = false
+  let signedIn = false
+  let sdkReady = false
+  let creds: { userID: string; userSig: string } | undefined
+  let autoLogin = false
+  let lastHeard = 0
+  let heartbeat: ReturnType<typeof setInterval> | undefined
+  let pinging = false
+  let holdSendsUntil = 0
+  let holdTimer: ReturnType<typeof setTimeout> | undefined
+
+  // Operations waiting for the link (in call order) and those awaiting their answer.
+  let order = 0
+  let nextFrameID = 0
+  const outbox: Entry[] = []
+  const inflight = new Map<number, Entry>()
+
+  // Messages the app may hold: every one of the conversation being paged through, a few of
+  // every other (the list shows its last message from the conversation record, not from here).
+  const messages = new Map<string, Message>()
+  const byConversation = new Map<string, Set<string>>()
+  const unsent = new Set<Message>()
+  let active = ''
+
+  // The conversation list, kept here so the service needs to send only what changed.
+  const conversations = new Map<string, Conversation>()
+  let sorted: Conversation[] = []
 
   function emit(name: EventName, data: unknown): void {
     const event: ImEvent = { name, data }
@@ -98,17 +194,244 @@ export function createImClient(transport: ImTransport, opts: ImClientOptions = {
     }
   }
 
-  function request<T>(op: ImOp, args?: unknown): Promise<ImResult<T>> {
-    const id = ++nextFrameID
-    return new Promise<ImResult<T>>((resolve, reject) => {
-      pending.set(id, { resolve: (data) => resolve({ code: 0, data: data as T }), reject })
-      try {
-        transport.send({ id, op, args })
-      } catch (err) {
-        pending.delete(id)
-        reject({ code: IM_ERROR.NETWORK, message: err instanceof Error ? err.message : '网络连接已断开' })
+  // ---- operations and the link
+
+  function eligible(entry: Entry): boolean {
+    if (!linkUp) return false
+    if (entry.kind === 'control') return true
+    if (!signedIn) return false
+    if (entry.kind === 'send' && Date.now() < holdSendsUntil) return false
+    return true
+  }
+
+  function sendsInFlight(): number {
+    let n = 0
+    for (const e of inflight.values()) if (e.kind === 'send') n++
+    return n
+  }
+
+  function pump(): void {
+    if (!linkUp) return
+    let sending = sendsInFlight()
+    for (let i = 0; i < outbox.length; ) {
+      const entry = outbox[i]
+      if (!eligible(entry)) {
+        // A send held back keeps the later ones behind it, so messages go out in order.
+        if (entry.kind === 'send') break
+        i++
+        continue
       }
+      if (entry.kind === 'send' && sending >= SEND_WINDOW) break
+      outbox.splice(i, 1)
+      const id = ++nextFrameID
+      entry.frameID = id
+      inflight.set(id, entry)
+      if (entry.kind === 'send') {
+        sending++
+        // An answer this late means the link is stuck; a new one resends under the same key.
+        entry.attempt = setTimeout(() => {
+          if (inflight.get(id) === entry) transport.reconnect()
+        }, requestTimeout)
+      }
+      try {
+        transport.send({ id, op: entry.op, args: entry.args })
+      } catch {
+        inflight.delete(id)
+        requeue(entry)
+        return
+      }
+    }
+  }
+
+  function requeue(entry: Entry): void {
+    clearTimeout(entry.attempt)
+    entry.attempt = undefined
+    entry.frameID = undefined
+    let at = outbox.findIndex((e) => e.order > entry.order)
+    if (at < 0) at = outbox.length
+    outbox.splice(at, 0, entry)
+  }
+
+  function finish(entry: Entry): void {
+    clearTimeout(entry.deadline)
+    clearTimeout(entry.attempt)
+    if (entry.frameID !== undefined) inflight.delete(entry.frameID)
+    const at = outbox.indexOf(entry)
+    if (at >= 0) outbox.splice(at, 1)
+  }
+
+  function enqueue<T>(kind: EntryKind, op: ImOp, args: unknown, timeoutMs: number): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      const entry: Entry = {
+        kind,
+        op,
+        args,
+        order: ++order,
+        resolve: (data) => {
+          finish(entry)
+          resolve(data as T)
+        },
+        reject: (error) => {
+          finish(entry)
+          reject(error)
+        },
+      }
+      entry.deadline = setTimeout(() => entry.reject(TIMED_OUT()), timeoutMs)
+      outbox.push(entry)
+      pump()
     })
+  }
+
+  async function request<T>(op: ImOp, args?: unknown): Promise<ImResult<T>> {
+    if (!creds) throw NOT_LOGGED_IN()
+    return { code: 0, data: await enqueue<T>('call', op, args, requestTimeout) }
+  }
+
+  function rejectAll(error: () => ImError, kinds: EntryKind[]): void {
+    for (const entry of [...outbox, ...inflight.values()]) if (kinds.includes(entry.kind)) entry.reject(error())
+  }
+
+  function setReady(ready: boolean): void {
+    if (sdkReady === ready) return
+    sdkReady = ready
+    emit(ready ? TIM.EVENT.SDK_READY : TIM.EVENT.SDK_NOT_READY, {})
+  }
+
+  async function signInAgain(): Promise<void> {
+    const signing = creds
+    if (!signing || autoLogin) return
+    autoLogin = true
+    let refreshed = false
+    try {
+      for (;;) {
+        try {
+          await enqueue('control', 'login', { ...signing }, requestTimeout)
+          if (creds !== signing) return
+          signedIn = true
+          pump()
+          return
+        } catch (err) {
+          const error = toError(err)
+          const refresh = opts.refreshUserSig ?? userSigSource()
+          if (creds !== signing || !linkUp) return
+          if (!SIG_REFUSED.has(error.code) || refreshed || !refresh) {
+            emit(TIM.EVENT.ERROR, error)
+            return
+          }
+          refreshed = true
+          try {
+            signing.userSig = await refresh(signing.userID)
+          } catch (refreshErr) {
+            emit(TIM.EVENT.ERROR, toError(refreshErr))
+            return
+          }
+          if (creds !== signing || !linkUp) return
+        }
+      }
+    } finally {
+      autoLogin = false
+    }
+  }
+
+  function ping(): void {
+    if (pinging || !linkUp) return
+    pinging = true
+    enqueue('control', 'ping', undefined, pingTimeout).then(
+      () => {},
+      () => {
+        if (linkUp) transport.reconnect()
+      },
+    ).finally(() => {
+      pinging = false
+    })
+  }
+
+  function startHeartbeat(): void {
+    stopHeartbeat()
+    heartbeat = setInterval(() => {
+      if (Date.now() - lastHeard >= pingInterval) ping()
+    }, Math.max(10, Math.floor(pingInterval / 2)))
+  }
+
+  function stopHeartbeat(): void {
+    if (heartbeat !== undefined) clearInterval(heartbeat)
+    heartbeat = undefined
+  }
+
+  function onState(state: NetState): void {
+    if (state === TIM.TYPES.NET_STATE_CONNECTED) {
+      linkUp = true
+      signedIn = false
+      lastHeard = Date.now()
+      startHeartbeat()
+      const loginWaiting = outbox.some((e) => e.op === 'login')
+      if (creds && !loginWaiting) void signInAgain()
+      pump()
+    } else if (linkUp || state === TIM.TYPES.NET_STATE_DISCONNECTED) {
+      const wasUp = linkUp
+      linkUp = false
+      signedIn = false
+      stopHeartbeat()
+      if (wasUp) {
+        // What was on the wire is lost with the link: messages go again under their keys,
+        // everything else fails now rather than at its time-out.
+        for (const entry of [...inflight.values()]) {
+          if (entry.frameID !== undefined) inflight.delete(entry.frameID)
+          if (entry.kind === 'send') requeue(entry)
+          else entry.reject(LINK_LOST())
+        }
+      }
+      setReady(false)
+    }
+    emit(TIM.EVENT.NET_STATE_CHANGE, { state })
+  }
+
+  // ---- messages held
+
+  function remember(m: Message): void {
+    messages.set(m.ID, m)
+    let ids = byConversation.get(m.conversationID)
+    if (ids) byConversation.delete(m.conversationID)
+    else ids = new Set()
+    byConversation.set(m.conversationID, ids)
+    ids.add(m.ID)
+    if (m.conversationID !== active && ids.size > keepPerConversation) trim(m.conversationID)
+    if (messages.size - (byConversation.get(active)?.size ?? 0) > keepIdle) evictIdle()
+  }
+
+  function drop(id: string): void {
+    const m = messages.get(id)
+    if (m && unsent.has(m)) return
+    messages.delete(id)
+  }
+
+  /** Keeps the newest few of a conversation nobody pages through. */
+  function trim(conversationID: string): void {
+    const ids = byConversation.get(conversationID)
+    if (!ids || ids.size <= keepPerConversation) return
+    const held = [...ids].flatMap((id) => messages.get(id) ?? [])
+    held.sort((a, b) => messageOrder(a) - messageOrder(b))
+    const keep = new Set(held.slice(-keepPerConversation).map((m) => m.ID))
+    for (const id of ids) {
+      if (keep.has(id) || unsent.has(messages.get(id)!)) continue
+      drop(id)
+      ids.delete(id)
+    }
+  }
+
+  function evictIdle(): void {
+    for (const [conversationID, ids] of byConversation) {
+      if (messages.size - (byConversation.get(active)?.size ?? 0) <= keepIdle) return
+      if (conversationID === active) continue
+      for (const id of ids) drop(id)
+      byConversation.delete(conversationID)
+    }
+  }
+
+  function rekey(m: Message, from: string): void {
+    if (messages.get(from) === m) messages.delete(from)
+    byConversation.get(m.conversationID)?.delete(from)
+    remember(m)
   }
 
   function merge(target: Message, wire: Message, keepPayload: boolean): void {
@@ -124,11 +447,12 @@ export function createImClient(transport: ImTransport, opts: ImClientOptions = {
     if (!isMessage(wire)) return undefined
     const held = messages.get(wire.ID)
     if (held) {
-      merge(held, wire, true)
+      // A withdrawn message's content is gone for everyone else: take the blanked copy.
+      merge(held, wire, !wire.isRevoked)
       return held
     }
     const created = wrap({ ...wire })
-    messages.set(created.ID, created)
+    remember(created)
     return created
   }
 
@@ -139,19 +463,63 @@ export function createImClient(transport: ImTransport, opts: ImClientOptions = {
   /** Writes the service's copy into the caller's object (and the held one, should they differ). */
   function settle(message: Message, wire: unknown): void {
     if (!isMessage(wire)) return
-    const held = messages.get(message.ID)
-    messages.delete(message.ID)
+    const before = message.ID
+    const held = messages.get(wire.ID)
     merge(message, wire, false)
     if (held && held !== message) merge(held, wire, false)
-    messages.set(message.ID, held ?? message)
+    if (held && held !== message) return
+    rekey(message, before)
   }
 
   function forget(): void {
     messages.clear()
+    byConversation.clear()
+    conversations.clear()
+    sorted = []
+    active = ''
     userID = ''
   }
 
+  // ---- the conversation list
+
+  function applyConversations(data: unknown): Conversation[] {
+    const delta: ConversationDelta = Array.isArray(data)
+      ? { full: true, changed: data }
+      : isRecord(data) && Array.isArray(data.changed)
+        ? (data as unknown as ConversationDelta)
+        : { changed: [] }
+    const changed = delta.changed.filter(isConversation)
+    if (delta.full) {
+      conversations.clear()
+      for (const c of changed) conversations.set(c.conversationID, c)
+      sorted = [...conversations.values()].sort(newerFirst)
+      return sorted.slice()
+    }
+    const out = (id: string) => {
+      const old = conversations.get(id)
+      if (!old) return
+      conversations.delete(id)
+      const at = sorted.indexOf(old)
+      if (at >= 0) sorted.splice(at, 1)
+    }
+    for (const id of delta.removed ?? []) if (typeof id === 'string') out(id)
+    for (const c of changed) {
+      out(c.conversationID)
+      conversations.set(c.conversationID, c)
+      let lo = 0
+      let hi = sorted.length
+      while (lo < hi) {
+        const mid = (lo + hi) >> 1
+        if (newerFirst(sorted[mid], c) <= 0) lo = mid + 1
+        else hi = mid
+      }
+      sorted.splice(lo, 0, c)
+    }
+    return sorted.slice()
+  }
+
   function onFrame(frame: ServerFrame): void {
+    lastHeard = Date.now()
     if ('event' in frame) {
       let data = frame.data
       switch (frame.event) {
@@ -160,37 +528,52 @@ export function createImClient(transport: ImTransport, opts: ImClientOptions = {
         case TIM.EVENT.MESSAGE_READ_BY_PEER:
           data = adoptAll(frame.data)
           break
-        case TIM.EVENT.KICKED_OUT:
-          forget()
+        case TIM.EVENT.CONVERSATION_LIST_UPDATED:
+          data = applyConversations(frame.data)
           break
+        case TIM.EVENT.SDK_READY:
+          setReady(true)
+          return
+        case TIM.EVENT.SDK_NOT_READY:
+          setReady(false)
+          return
+        case TIM.EVENT.KICKED_OUT:
+          // Signed in elsewhere: this device stays off until someone signs it in again.
+          creds = undefined
+          signedIn = false
+          rejectAll(NOT_LOGGED_IN, ['call', 'send'])
+          forget()
+          emit(frame.event, data)
+          transport.close()
+          return
       }
       emit(frame.event, data)
       return
     }
-    const waiting = pending.get(frame.id)
+    const waiting = inflight.get(frame.id)
     if (!waiting) return
-    pending.delete(frame.id)
+    inflight.delete(frame.id)
+    waiting.frameID = undefined
     if (frame.ok) waiting.resolve(frame.data)
-    else waiting.reject({ code: frame.code, message: frame.message })
-  }
-
-  function onState(state: NetState): void {
-    if (state === TIM.TYPES.NET_STATE_DISCONNECTED) {
-      for (const [id, waiting] of pending) {
-        pending.delete(id)
-        waiting.reject({ code: IM_ERROR.NETWORK, message: '网络连接已断开' })
-      }
-    }
-    emit(TIM.EVENT.NET_STATE_CHANGE, { state })
+    else if (frame.code === IM_ERROR.RATE_LIMITED && waiting.kind === 'send') {
+      // The service takes this connection's messages more slowly: this one and those behind it wait a moment.
+      requeue(waiting)
+      holdSendsUntil = Date.now() + RATE_LIMIT_PAUSE_MS
+      clearTimeout(holdTimer)
+      holdTimer = setTimeout(pump, RATE_LIMIT_PAUSE_MS)
+    } else waiting.reject({ code: frame.code, message: frame.message })
   }
 
   transport.onFrame(onFrame)
   transport.onStateChange(onState)
+  transport.onWake?.(() => {
+    if (linkUp) ping()
+  })
 
   function draft(options: CreateMessageOptions<unknown>, type: MessageType, payload: MessagePayload): Message {
     const conversationType = options.conversationType
     return wrap({
-      ID: `local-${++localSeq}`,
+      ID: localID(),
       conversationID: `${conversationType}${options.to}`,
       conversationType,
       type,
@@ -247,32 +630,70 @@ export function createImClient(transport: ImTransport, opts: ImClientOptions = {
 
     async login(options) {
       // Cleared before asking: the new user's first events may arrive ahead of the answer's continuation.
-      if (userID !== options.userID) messages.clear()
-      const result = await request<{ repeatLogin?: boolean }>('login', { userID: options.userID, userSig: options.userSig })
+      if (userID !== options.userID) forget()
+      const mine = { userID: options.userID, userSig: options.userSig }
+      creds = mine
       userID = options.userID
-      return result
+      transport.open()
+      try {
+        const data = await enqueue<{ repeatLogin?: boolean }>('control', 'login', { ...mine }, requestTimeout)
+        if (creds === mine) {
+          signedIn = true
+          pump()
+        }
+        return { code: 0, data }
+      } catch (err) {
+        const error = toError(err)
+        // Refused credentials are not tried again; a link that failed is, with these, once it is back.
+        if (creds === mine && SIG_REFUSED.has(error.code)) creds = undefined
+        throw error
+      }
     },
     async logout() {
-      const result = await request<Record<string, never>>('logout')
+      const wasIn = creds !== undefined && signedIn && linkUp
+      creds = undefined
+      rejectAll(NOT_LOGGED_IN, ['call', 'send'])
+      if (wasIn) {
+        try {
+          await enqueue('control', 'logout', undefined, Math.min(requestTimeout, 3000))
+        } catch {
+          // signing out of a link that is gone is done by closing it
+        }
+      }
+      signedIn = false
+      transport.close()
+      setReady(false)
       forget()
-      return result
+      return { code: 0, data: {} }
     },
 
     getMyProfile: () => request('getMyProfile'),
     getUserProfile: (options) => request('getUserProfile', options),
     updateMyProfile: (options) => request('updateMyProfile', options),
 
-    getConversationList: () => request('getConversationList'),
+    async getConversationList() {
+      const result = await request<{ conversationList: unknown }>('getConversationList')
+      const list = applyConversations({ full: true, changed: result.data.conversationList })
+      emit(TIM.EVENT.CONVERSATION_LIST_UPDATED, list)
+      return { code: 0, data: { conversationList: list.slice() } }
+    },
     getConversationProfile: (conversationID) => request('getConversationProfile', { conversationID }),
     deleteConversation: (conversationID) => request('deleteConversation', { conversationID }),
     async setMessageRead(options) {
       const result = await request<Record<string, never>>('setMessageRead', options)
-      for (const m of messages.values()) {
-        if (m.conversationID === options.conversationID && m.flow === 'in') m.isRead = true
+      for (const id of byConversation.get(options.conversationID) ?? []) {
+        const m = messages.get(id)
+        if (m && m.flow === 'in') m.isRead = true
       }
       return result
     },
     async getMessageList(options) {
+      if (!options.nextReqMessageID && options.conversationID !== active) {
+        // The app pages through one conversation at a time; the one before keeps only its newest.
+        const before = active
+        active = options.conversationID
+        if (before) trim(before)
+      }
       const result = await request<{ messageList: unknown[]; nextReqMessageID: string; isCompleted: boolean }>(
         'getMessageList', options,
       )
@@ -281,14 +702,14 @@ export function createImClient(transport: ImTransport, opts: ImClientOptions = {
 
     createTextMessage(options) {
       const message = draft(options, TIM.TYPES.MSG_TEXT, { text: options.payload.text })
-      messages.set(message.ID, message)
+      remember(message)
       return message
     },
     createCustomMessage(options) {
       const { data, description, extension } = options.payload
       const payload = { data, ...(description !== undefined && { description }), ...(extension !== undefined && { extension }) }
       const message = draft(options, TIM.TYPES.MSG_CUSTOM, payload)
-      messages.set(message.ID, message)
+      remember(message)
       return message
     },
     createImageMessage(options) {
@@ -301,26 +722,36 @@ export function createImClient(transport: ImTransport, opts: ImClientOptions = {
       }
       const message = draft(options, TIM.TYPES.MSG_IMAGE, { imageInfoArray: imageInfos(url, picked.width, picked.height) })
       if (picked.blob) localImages.set(message, { file: picked.blob, objectURL, onProgress: options.onProgress })
-      messages.set(message.ID, message)
+      remember(message)
       return message
     },
 
     async sendMessage(message) {
       if (message.status === 'success') throw { code: IM_ERROR.INVALID_PARAMETERS, message: '消息已发送' } satisfies ImError
+      if (!creds) {
+        message.status = 'fail'
+        throw NOT_LOGGED_IN()
+      }
       message.status = 'unSend'
+      unsent.add(message)
       try {
         if (message.type === TIM.TYPES.MSG_IMAGE) await prepareImage(message)
-        const result = await request<{ message: unknown }>('sendMessage', {
+        // The local id is the send's key: however often the message goes out, it is stored once.
+        const data = await enqueue<{ message: unknown }>('send', 'sendMessage', {
           to: message.to,
           conversationType: message.conversationType,
           type: message.type,
           payload: message.payload,
-        })
-        settle(message, result.data.message)
+          clientKey: message.ID,
+        }, sendTimeout)
+        unsent.delete(message)
+        settle(message, data.message)
         return { code: 0, data: { message } }
       } catch (err) {
         message.status = 'fail'
         throw toError(err)
+      } finally {
+        unsent.delete(message)
       }
     },
     async revokeMessage(message) {

@@ -6,7 +6,7 @@ import type { EventName } from './types'
 
 /** Operations a connection may ask of the service. Message records go out by id or as parts. */
 export const IM_OPS = [
-  'login', 'logout',
+  'login', 'logout', 'ping',
   'getMyProfile', 'getUserProfile', 'updateMyProfile',
   'getConversationList', 'getConversationProfile', 'deleteConversation', 'setMessageRead', 'getMessageList',
   'sendMessage', 'revokeMessage',
@@ -50,6 +50,10 @@ export type ServerFrame = ReplyOk | ReplyError | EventFrame
 /** Error codes of the kit and the service, in the ranges the real service uses. */
 export const IM_ERROR = {
   NETWORK: 2800,
+  /** no answer within the request's time-out */
+  TIMEOUT: 2801,
+  /** the connection asked faster than the service takes, or queued too much */
+  RATE_LIMITED: 2996,
   NOT_LOGGED_IN: 6014,
   INVALID_PARAMETERS: 6017,
   INTERNAL: 6999,
@@ -109,10 +113,33 @@ export function parseServerFrame(raw: unknown): ServerFrame | undefined {
 
 export type NetState = 'connected' | 'connecting' | 'disconnected'
 
-/** How the kit reaches the service: a WebSocket in the app, an in-process pipe in tests. */
+/**
+ * What CONVERSATION_LIST_UPDATED carries on the wire: the rows that changed and the ids that
+ * went away, or (`full`) every row, after sign-in. The kit keeps the list and hands the whole
+ * of it to the app.
+ */
+export interface ConversationDelta {
+  full?: boolean
+  changed: unknown[]
+  removed?: string[]
+}
+
+/**
+ * How the kit reaches the service: a WebSocket in the app, an in-process pipe in tests.
+ * Once opened, a transport keeps its link up by itself (reconnecting after a drop) until it
+ * is closed; each new link starts a fresh session that the kit signs in again.
+ */
 export interface ImTransport {
+  /** Only while connected; throws otherwise. */
   send(frame: ClientFrame): void
   onFrame(listener: (frame: ServerFrame) => void): void
   onStateChange(listener: (state: NetState) => void): void
+  /** Starts connecting (again, after close); a no-op while it is already running. */
+  open(): void
+  /** Drops the current link, e.g. one found silent, and connects anew. */
+  reconnect(): void
+  /** Ends the link and stops reconnecting until the next open. */
   close(): void
+  /** The device came back (network up, app in front): a moment to check the link at once. */
+  onWake?(listener: () => void): void
 }

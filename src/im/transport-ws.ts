@@ -1,15 +1,23 @@
-// The kit's link to the IM service over one WebSocket. Frames sent before the socket
-// opens wait for it. A closed socket stays closed: the kit reports the network state and
-// fails what was in flight; the app signs in again on its next start.
+// The kit's link to the IM service over a WebSocket. It connects when the kit opens it and
+// keeps a socket up from then on: after a drop it dials again with back-off, and at once
+// when the browser comes back online or the page comes to the front.
 
 import { parseServerFrame } from './protocol'
-import type { ClientFrame, ImTransport, NetState, ServerFrame } from './protocol'
+import type { ImTransport, ServerFrame } from './protocol'
+import { createLink } from './link'
+import type { BackoffOptions } from './link'
 
 type SocketLike = Pick<WebSocket, 'readyState' | 'send' | 'close' | 'addEventListener'>
 
 export interface WebSocketTransportOptions {
   /** For environments without a global WebSocket (Node tests). */
   WebSocket?: new (url: string) => SocketLike
+  backoff?: BackoffOptions
+  /**
+   * Calls `wake` whenever the device is back (network online, page visible); gives back a
+   * function that stops. Default: the browser's window and document events, when there are any.
+   */
+  watchWake?: (wake: () => void) => () => void
 }
 
 /** `url` may be absolute (ws:, wss:, http:, https:) or a path on the page's own origin, e.g. "/im". */
@@ -20,52 +28,62 @@ export function resolveSocketUrl(url: string, base?: string): string {
   return resolved.toString()
 }
 
+/** The browser's own signals that a link is worth trying again now. */
+export function watchBrowserWake(wake: () => void): () => void {
+  const win = typeof window === 'undefined' ? undefined : window
+  const doc = typeof document === 'undefined' ? undefined : document
+  if (!win) return () => {}
+  const onVisible = () => {
+    if (doc?.visibilityState === 'visible') wake()
+  }
+  win.addEventListener('online', wake)
+  doc?.addEventListener('visibilitychange', onVisible)
+  return () => {
+    win.removeEventListener('online', wake)
+    doc?.removeEventListener('visibilitychange', onVisible)
+  }
+}
+
 export function createWebSocketTransport(url: string, opts: WebSocketTransportOptions = {}): ImTransport {
   const Impl = opts.WebSocket ?? globalThis.WebSocket
-  const frameListeners: ((frame: ServerFrame) => void)[] = []
-  const stateListeners: ((state: NetState) => void)[] = []
-  const queued: string[] = []
-  let state: NetState = 'connecting'
-
-  const setState = (next: NetState) => {
-    if (state === next) return
-    state = next
-    for (const listener of stateListeners) listener(next)
-  }
-
-  const socket = new Impl(resolveSocketUrl(url))
-  socket.addEventListener('open', () => {
-    for (const text of queued.splice(0)) socket.send(text)
-    setState('connected')
-  })
-  socket.addEventListener('message', (event) => {
-    if (typeof event.data !== 'string') return
-    let frame: ServerFrame | undefined
-    try {
-      frame = parseServerFrame(JSON.parse(event.data))
-    } catch {
-      frame = undefined
+  const target = resolveSocketUrl(url)
+  const link = createLink((events) => {
+    const socket = new Impl(target)
+    socket.addEventListener('open', () => events.opened())
+    socket.addEventListener('message', (event) => {
+      if (typeof event.data !== 'string') return
+      let frame: ServerFrame | undefined
+      try {
+        frame = parseServerFrame(JSON.parse(event.data))
+      } catch {
+        frame = undefined
+      }
+      if (frame) events.frame(frame)
+    })
+    socket.addEventListener('close', () => events.closed())
+    socket.addEventListener('error', () => events.closed())
+    return {
+      send: (frame) => socket.send(JSON.stringify(frame)),
+      close: () => socket.close(),
     }
-    if (frame) for (const listener of frameListeners) listener(frame)
-  })
-  socket.addEventListener('close', () => {
-    queued.length = 0
-    setState('disconnected')
-  })
+  }, opts.backoff)
 
+  let unwatch: (() => void) | undefined
+  const watch = opts.watchWake ?? watchBrowserWake
   return {
-    send(frame: ClientFrame) {
-      if (state === 'disconnected') throw new Error('网络连接已断开')
-      const text = JSON.stringify(frame)
-      if (state === 'connecting') queued.push(text)
-      else socket.send(text)
+    send: (frame) => link.send(frame),
+    onFrame: (listener) => link.onFrame(listener),
+    onStateChange: (listener) => link.onStateChange(listener),
+    onWake: (listener) => link.onWake?.(listener),
+    open() {
+      unwatch ??= watch(() => link.wake())
+      link.open()
     },
-    onFrame: (listener) => void frameListeners.push(listener),
-    onStateChange(listener) {
-      stateListeners.push(listener)
-    },
+    reconnect: () => link.reconnect(),
     close() {
-      socket.close()
+      unwatch?.()
+      unwatch = undefined
+      link.close()
     },
   }
 }

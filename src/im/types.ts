@@ -149,6 +149,8 @@ export interface Message {
 
 export interface LastMessage {
   lastTime: number
+  /** the service's order of the last message, across conversations */
+  lastSequence?: number
   messageForShow: string
   fromAccount: string
   nick: string

@@ -3,10 +3,10 @@ import { computed, reactive } from 'vue'
 import { TIM } from '@/im/types'
 import type { Conversation, ImClient, ImEvent, Message } from '@/im/types'
 import { IM_ERROR } from '@/im/protocol'
-import type { ImTransport } from '@/im/protocol'
 import { createImClient } from '@/im/client'
 import type { ImClientOptions } from '@/im/client'
 import { createLocalTransport } from '@/im/transport-local'
+import type { LocalTransport } from '@/im/transport-local'
 import { createImService } from '../../server/im/service'
 import type { ImService } from '../../server/im/service'
 import { genUserSig } from '../../server/im/usersig'
@@ -23,12 +23,14 @@ function newService(): ImService {
     sdkAppId: APP,
     secretKey: KEY,
     profileOf: (id) => (NICKS[id] ? { userID: id, nick: NICKS[id], avatar: '' } : undefined),
+    pictureRoot: 'http://app.test/',
+    uploadOwner: (path) => (path === 'uploads/up.png' ? 'alice' : undefined),
   })
 }
 
 interface User {
   im: ImClient
-  transport: ImTransport
+  transport: LocalTransport
   seen: ImEvent[]
   last(name: string): unknown
 }
@@ -50,8 +52,8 @@ describe('IM client kit against the in-process service', () => {
   it('signs in with the ready sequence and routes operations as {code, data}', async () => {
     const service = newService()
     const alice = await user(service, 'alice')
-    expect(alice.seen.map((e) => e.name).slice(0, 3))
-      .toEqual([TIM.EVENT.NET_STATE_CHANGE, TIM.EVENT.SDK_READY, TIM.EVENT.CONVERSATION_LIST_UPDATED])
+    expect(alice.seen.map((e) => e.name === TIM.EVENT.NET_STATE_CHANGE ? (e.data as { state: string }).state : e.name).slice(0, 4))
+      .toEqual([TIM.TYPES.NET_STATE_CONNECTING, TIM.TYPES.NET_STATE_CONNECTED, TIM.EVENT.SDK_READY, TIM.EVENT.CONVERSATION_LIST_UPDATED])
     await expect(alice.im.getMyProfile()).resolves.toEqual({ code: 0, data: { userID: 'alice', nick: '爱丽丝', avatar: '' } })
     await expect(alice.im.updateFriend({ userID: 'bob', remark: 'x' })).rejects.toMatchObject({ code: IM_ERROR.NOT_FRIEND })
 
@@ -91,7 +93,9 @@ describe('IM client kit against the in-process service', () => {
     await alice.im.revokeMessage(sent)
     await settle()
     expect(sent.isRevoked).toBe(true)
-    expect(bobRevoked.value).toEqual(['hello bob:true'])
+    // The text is gone from the receiver's copy too, not only hidden.
+    expect(bobRevoked.value).toEqual([':true'])
+    expect((sent.payload as { text: string }).text).toBe('hello bob')
     const bobConv = (bob.last(TIM.EVENT.CONVERSATION_LIST_UPDATED) as Conversation[])[0]
     expect(bobConv).toMatchObject({ remark: '爱丽丝', lastMessage: { isRevoked: true } })
   })
@@ -175,14 +179,14 @@ describe('IM client kit against the in-process service', () => {
   it('is kicked out by a second sign-in and fails what was in flight when the link drops', async () => {
     const service = newService()
     const first = await user(service, 'alice')
-    await user(service, 'alice')
+    const second = await user(service, 'alice')
     expect(first.last(TIM.EVENT.KICKED_OUT)).toEqual({ type: TIM.TYPES.KICKED_OUT_MULT_ACCOUNT })
     await expect(first.im.getFriendList()).rejects.toMatchObject({ code: IM_ERROR.NOT_LOGGED_IN })
 
-    const inFlight = first.im.getMyProfile()
-    first.transport.close()
+    const inFlight = second.im.getMyProfile()
+    second.transport.cut()
     await expect(inFlight).rejects.toMatchObject({ code: IM_ERROR.NETWORK })
-    expect(first.last(TIM.EVENT.NET_STATE_CHANGE)).toEqual({ state: TIM.TYPES.NET_STATE_DISCONNECTED })
+    expect(second.last(TIM.EVENT.NET_STATE_CHANGE)).toEqual({ state: TIM.TYPES.NET_STATE_DISCONNECTED })
   })
 
   it('sends pictures by address, or uploads a picked file first', async () => {
@@ -192,11 +196,11 @@ describe('IM client kit against the in-process service', () => {
       uploadImage: async (file, onProgress) => {
         uploads.push(file)
         onProgress(1)
-        return { url: 'https://img.example/up.png', width: 4, height: 3 }
+        return { url: 'http://app.test/uploads/up.png', width: 4, height: 3 }
       },
     })
     const bob = await user(service, 'bob')
-    const byUrl = alice.im.createImageMessage({ to: 'bob', conversationType: 'C2C', payload: { file: { url: 'https://img.example/a.png' } } })
+    const byUrl = alice.im.createImageMessage({ to: 'bob', conversationType: 'C2C', payload: { file: { url: 'http://app.test/seed/a.png' } } })
     await alice.im.sendMessage(byUrl)
     const progress: number[] = []
     const blob = new Blob(['png'], { type: 'image/png' })
@@ -207,7 +211,7 @@ describe('IM client kit against the in-process service', () => {
     await settle()
     const got = bob.seen.filter((e) => e.name === TIM.EVENT.MESSAGE_RECEIVED).flatMap((e) => e.data as Message[])
     expect(got.map((m) => (m.payload as { imageInfoArray: { url: string }[] }).imageInfoArray[1].url))
-      .toEqual(['https://img.example/a.png', 'https://img.example/up.png'])
+      .toEqual(['http://app.test/seed/a.png', 'http://app.test/uploads/up.png'])
     expect([uploads, progress]).toEqual([[blob], [1]])
   })
 })
