@@ -243,6 +243,19 @@ describe('web media', () => {
     video.requestFullscreen = vi.fn(() => Promise.reject(new TypeError('not allowed')))
     await expect(createWebMedia().playFullscreen(video)).rejects.toEqual({ errMsg: 'requestFullScreen:fail refused' })
   })
+
+  it('plays full screen through the iPhone player where a video element has no full-screen request', async () => {
+    const video = document.createElement('video') as HTMLVideoElement & { webkitEnterFullscreen: () => void }
+    Object.defineProperty(video, 'requestFullscreen', { value: undefined })
+    video.webkitEnterFullscreen = vi.fn()
+    vi.spyOn(video, 'play').mockResolvedValue()
+    const pause = vi.spyOn(video, 'pause').mockImplementation(() => {})
+    const done = createWebMedia().playFullscreen(video)
+    expect(video.webkitEnterFullscreen).toHaveBeenCalled()
+    video.dispatchEvent(new Event('webkitendfullscreen'))
+    await done
+    expect(pause).toHaveBeenCalled()
+  })
 })
 
 describe('web clipboard', () => {

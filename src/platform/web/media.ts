@@ -131,13 +131,36 @@ export function createWebMedia(): MediaService {
 
     playFullscreen(video) {
       return new Promise((resolve, reject) => {
+        const iosVideo = video as HTMLVideoElement & { webkitEnterFullscreen?: () => void }
+        if (!video.requestFullscreen && iosVideo.webkitEnterFullscreen) {
+          // iPhone browsers play a video full screen only through their own player.
+          video.addEventListener(
+            'webkitendfullscreen',
+            () => {
+              video.pause()
+              resolve()
+            },
+            { once: true },
+          )
+          try {
+            iosVideo.webkitEnterFullscreen()
+            void video.play().catch(() => {})
+          } catch {
+            reject(fail('requestFullScreen', 'refused'))
+          }
+          return
+        }
         if (!video.requestFullscreen) {
           reject(fail('requestFullScreen', 'unsupported'))
           return
         }
+        const orientation = (typeof screen !== 'undefined' ? screen.orientation : undefined) as
+          | (ScreenOrientation & { lock?: (o: string) => Promise<void> })
+          | undefined
         const onChange = () => {
           if (document.fullscreenElement === video) return
           document.removeEventListener('fullscreenchange', onChange)
+          orientation?.unlock?.()
           video.pause()
           resolve()
         }
@@ -145,7 +168,6 @@ export function createWebMedia(): MediaService {
           .requestFullscreen()
           .then(() => {
             document.addEventListener('fullscreenchange', onChange)
-            const orientation = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> }
             orientation?.lock?.('portrait').catch(() => {})
             return video.play().catch(() => {})
           })
