@@ -18,3 +18,27 @@ export function ok<T>(data: T, message = '成功'): ApiResult<T> {
 export function fail(code: number, message: string): ApiResult<null> {
   return { code, message, data: null }
 }
+
+export const CODE_FORBIDDEN = 403
+export const CODE_NOT_FOUND = 404
+
+/**
+ * A refusal thrown from a handler or helper (`refuse(403, '无权操作')`); the error handler answers
+ * it as `fail(code, message)` with HTTP 200, like any failure the user should read.
+ */
+export class ApiRefusal extends Error {
+  constructor(readonly code: number, message: string) {
+    super(message)
+    this.name = 'ApiRefusal'
+  }
+}
+
+export function refuse(code: number, message: string): never {
+  throw new ApiRefusal(code, message)
+}
+
+/** The record, or a "no such record" answer for an id the server does not know. */
+export function found<T>(record: T | undefined | null, message = '记录不存在或已删除'): T {
+  if (record === undefined || record === null) refuse(CODE_NOT_FOUND, message)
+  return record
+}

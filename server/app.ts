@@ -9,13 +9,17 @@ import { join } from 'node:path'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import websocket from '@fastify/websocket'
-import { fail } from './api-result'
+import { ApiRefusal, fail } from './api-result'
 import { createTokenStore, installAuthGate, userOfToken, type TokenStore } from './auth'
+import type { ServerContext } from './context'
+import { createDictionaryStore, registerDictionaryRoutes, type DictionaryStore } from './dictionaries'
+import { createFavouriteStore, type FavouriteStore } from './favourites'
 import { createImService, type ImService } from './im/service'
 import { registerGeoRoutes } from './geo'
 import { IM_FRAME_MAX_BYTES, registerImRoutes } from './im/host'
 import { genUserSig } from './im/usersig'
 import { registerPush, type PushOptions } from './push'
+import { BAD_REQUEST_MESSAGE, validationMessage, validatorCompiler } from './schema'
 import { loadSeed, seedPicturesDir } from './seed'
 import { MAX_UPLOAD_BYTES, registerUploads, type UploadStore } from './uploads'
 import { registerUserRoutes } from './user-routes'
@@ -51,6 +55,10 @@ export interface TovrinServer {
   tokens: TokenStore
   uploads: UploadStore
   im: ImService
+  favourites: FavouriteStore
+  dictionaries: DictionaryStore
+  /** The shared stores the area modules were registered with. */
+  ctx: ServerContext
 }
 
 export function createServer(opts: ServerOptions = {}): TovrinServer {
@@ -80,6 +88,7 @@ export function createServer(opts: ServerOptions = {}): TovrinServer {
     },
   })
 
+  app.setValidatorCompiler(validatorCompiler)
   installBodyParsers(app)
   installAuthGate(app, tokens, users)
   installErrorHandling(app)
@@ -90,8 +99,18 @@ export function createServer(opts: ServerOptions = {}): TovrinServer {
 
   const uploads = registerUploads(app, dataDir)
   uploadsRef.store = uploads
+  const ctx: ServerContext = {
+    users,
+    tokens,
+    uploads,
+    favourites: createFavouriteStore(),
+    im,
+    dictionaries: createDictionaryStore(),
+  }
   const pushHub = registerPush(app)
-  registerUserRoutes(app, { userSigOf: (userId) => genUserSig(secretKey, sdkAppId, userId, USER_SIG_SECONDS) })
+  registerUserRoutes(app, ctx, { userSigOf: (userId) => genUserSig(secretKey, sdkAppId, userId, USER_SIG_SECONDS) })
+  registerDictionaryRoutes(app, ctx)
+  // Area modules: one line each, `register<Area>Routes(app, ctx)`.
   app.register(async (scope) => {
     registerImRoutes(scope, im, {
       userIdOf: (request: FastifyRequest) => request.user?.id ?? userOfToken(request, tokens, users)?.id,
@@ -115,6 +134,9 @@ export function createServer(opts: ServerOptions = {}): TovrinServer {
     tokens,
     uploads,
     im,
+    favourites: ctx.favourites,
+    dictionaries: ctx.dictionaries,
+    ctx,
   }
 }
 
@@ -148,10 +170,16 @@ const MULTIPART_MESSAGES: Record<string, string> = {
 
 function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
+    // A refusal is an answer the user reads, sent like any other (HTTP 200, its own code).
+    if (error instanceof ApiRefusal) return reply.code(200).send(fail(error.code, error.message))
+    if (error.validation) {
+      request.log.info({ url: request.url, validation: error.validation }, 'request refused by its schema')
+      return reply.code(200).send(fail(400, validationMessage(error.validation)))
+    }
     if (!isApiPath(request.url)) throw error
     const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500
     if (status >= 500) request.log.error(error)
-    const message = MULTIPART_MESSAGES[error.code] ?? (status >= 500 ? '服务器异常，请稍后再试' : '请求参数有误')
+    const message = MULTIPART_MESSAGES[error.code] ?? (status >= 500 ? '服务器异常，请稍后再试' : BAD_REQUEST_MESSAGE)
     return reply.code(status).send(fail(status, message))
   })
 }

@@ -30,6 +30,8 @@ export interface UploadRecord extends UploadedFile {
 export interface UploadStore {
   dir: string
   get(id: string): UploadRecord | undefined
+  /** The record behind a picture-root path "uploads/<name>". */
+  byPath(path: string): UploadRecord | undefined
 }
 
 /** Kinds a page may show inline; anything else is handed out as a download so it cannot run as a page. */
@@ -107,5 +109,13 @@ export function registerUploads(app: FastifyInstance, dataDir: string): UploadSt
     },
   })
 
-  return { dir, get: (id) => records.get(id) }
+  return {
+    dir,
+    get: (id) => records.get(id),
+    byPath(path) {
+      const m = /^uploads\/([a-z0-9]+)(?:\.[a-z0-9]{1,8})?$/.exec(path.replace(/^\/+/, ''))
+      const record = m ? records.get(m[1]) : undefined
+      return record && record.path === path.replace(/^\/+/, '') ? record : undefined
+    },
+  }
 }

@@ -3,6 +3,7 @@
 import type { FastifyInstance } from 'fastify'
 import { ok } from './api-result'
 import { currentUser } from './auth'
+import type { ServerContext } from './context'
 import { originOf, toUserInfo } from './users'
 
 export interface UserRouteDeps {
@@ -10,7 +11,7 @@ export interface UserRouteDeps {
   userSigOf(userId: string): string
 }
 
-export function registerUserRoutes(app: FastifyInstance, deps: UserRouteDeps): void {
+export function registerUserRoutes(app: FastifyInstance, _ctx: ServerContext, deps: UserRouteDeps): void {
   app.register(async (scope) => {
     scope.get('/api/user/getInfo', async (request) => ok(toUserInfo(currentUser(request), originOf(request))))
 
