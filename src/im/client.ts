@@ -213,15 +213,19 @@ export function createImClient(transport: ImTransport, opts: ImClientOptions = {
   function pump(): void {
     if (!linkUp) return
     let sending = sendsInFlight()
+    // A send held back keeps the later ones behind it, so messages go out in order.
+    let sendsHeld = false
     for (let i = 0; i < outbox.length; ) {
       const entry = outbox[i]
-      if (!eligible(entry)) {
-        // A send held back keeps the later ones behind it, so messages go out in order.
-        if (entry.kind === 'send') break
+      if (entry.kind === 'send' && (sendsHeld || sending >= SEND_WINDOW || !eligible(entry))) {
+        sendsHeld = true
         i++
         continue
       }
-      if (entry.kind === 'send' && sending >= SEND_WINDOW) break
+      if (!eligible(entry)) {
+        i++
+        continue
+      }
       outbox.splice(i, 1)
       const id = ++nextFrameID
       entry.frameID = id

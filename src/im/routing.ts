@@ -93,6 +93,8 @@ export function subscribeImEvents(app: ImClient, deps: ImRoutingDeps): () => voi
       E.SDK_READY,
       () => {
         store.global.setSdkReady(true)
+        // Ready again after a drop: what the open chat missed meanwhile is fetched.
+        if (store.conversation.currentConversationID) void store.conversation.resyncCurrentConversation()
         app.getMyProfile().then(
           (res) => store.user.updateMyInfo(res.data),
           () => {},

@@ -4,6 +4,7 @@ import { removeTabBarBadge } from '@/runtime'
 import { useConversationStore, MESSAGES_TAB_INDEX } from './modules/conversation'
 import { useGlobalStore, type StoreToast } from './modules/global'
 import { useUserStore } from './modules/user'
+import { signInIm } from './imSession'
 
 export { useConversationStore, useGlobalStore, useUserStore }
 export {
@@ -17,6 +18,7 @@ export {
   type OpenConversationType,
 } from './modules/conversation'
 export type { StoreToast } from './modules/global'
+export { signInIm, fetchUserSig } from './imSession'
 
 export interface AppStore {
   conversation: ReturnType<typeof useConversationStore>
@@ -27,11 +29,17 @@ export interface AppStore {
   showToast(toast: StoreToast): void
 }
 
+/**
+ * End-to-end tests drive the IM session from the page: they put this object on the page
+ * before the app loads, and the store fills it in. Without it nothing is exposed.
+ */
+const TEST_HOOK = '__tovrinTestHook'
+
 export function createAppStore(pinia: Pinia): AppStore {
   const conversation = useConversationStore(pinia)
   const user = useUserStore(pinia)
   const global = useGlobalStore(pinia)
-  return {
+  const store: AppStore = {
     conversation,
     user,
     global,
@@ -46,4 +54,7 @@ export function createAppStore(pinia: Pinia): AppStore {
       global.showToast(toast)
     },
   }
+  const hook = (globalThis as Record<string, unknown>)[TEST_HOOK]
+  if (typeof hook === 'object' && hook !== null) Object.assign(hook, { store, signInIm })
+  return store
 }

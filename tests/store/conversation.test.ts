@@ -283,3 +283,72 @@ describe('checkoutConversation', () => {
     expect(c.currentConversationID).toBe('C2Cfast')
   })
 })
+
+describe('resync after the link was back', () => {
+  // Service messages carry their order; the held ones are m1..m3 of the open chat.
+  const served = (n: number, fields: Partial<Message> = {}) => message({ ID: `s${n}`, sequence: n, ...fields })
+
+  async function openWith(held: Message[]) {
+    const c = w.store.conversation
+    c.updateCurrentConversation(conversation('C2Cpeer'))
+    vi.mocked(w.im.getMessageList).mockResolvedValueOnce(page(held, held[0]?.ID ?? '', false))
+    await c.getMessageList()
+    vi.mocked(w.im.getMessageList).mockClear()
+    return c
+  }
+
+  it('pages back from the newest until it meets a held message and puts the missed ones in order, once each', async () => {
+    const held = [served(1), served(2), served(3)]
+    const c = await openWith(held)
+    const missed = [served(4), served(5), served(6), served(7), served(8), served(9)]
+    const newest = deferred<Page>()
+    vi.mocked(w.im.getMessageList)
+      .mockReturnValueOnce(newest.promise)
+      .mockResolvedValueOnce(page([held[1], held[2], ...missed.slice(0, 2)], 's2', false))
+    const resync = c.resyncCurrentConversation()
+    // While the newest page is on its way one of the missed arrives live (the same object from
+    // the kit), and a message of one's own waits to go out.
+    c.receiveMessage([missed[4]])
+    c.sendMessage(message({ ID: 'local-x', flow: 'out', status: 'unSend' }))
+    newest.resolve(page(missed.slice(2), 's6', false))
+    await resync
+
+    expect(vi.mocked(w.im.getMessageList).mock.calls.map(([o]) => o.nextReqMessageID)).toEqual(['', 's6'])
+    expect(ids(c.currentMessageList)).toEqual(['s1', 's2', 's3', 's4', 's5', 's6', 's7', 's8', 's9', 'local-x'])
+    expect(c.currentMessageList.every((m) => m.virtualDom)).toBe(true)
+    // The older-page cursor still points where paging back left off.
+    expect(c.nextReqMessageID).toBe('s1')
+  })
+
+  it('a service that started afresh holds none of them: what it has goes after them, and there is nothing older', async () => {
+    const c = await openWith([served(1), served(2)])
+    vi.mocked(w.im.getMessageList).mockResolvedValueOnce(page([message({ ID: 'n1', sequence: 1 }), message({ ID: 'n2', sequence: 2 })], 'n1', true))
+    await c.resyncCurrentConversation()
+    expect(ids(c.currentMessageList)).toEqual(['s1', 's2', 'n1', 'n2'])
+    expect(c.isCompleted).toBe(true)
+  })
+
+  it('fetches the first page the usual way when it never came, and drops an answer for a conversation closed meanwhile', async () => {
+    const c = w.store.conversation
+    c.updateCurrentConversation(conversation('C2Cpeer'))
+    vi.mocked(w.im.getMessageList).mockResolvedValueOnce(page([served(1)], 's1', true))
+    await c.resyncCurrentConversation()
+    expect([ids(c.currentMessageList), c.isCompleted]).toEqual([['s1'], true])
+
+    const late = deferred<Page>()
+    const c2 = await openWith([served(10)])
+    vi.mocked(w.im.getMessageList).mockReturnValueOnce(late.promise)
+    const resync = c2.resyncCurrentConversation()
+    c2.resetCurrentConversation()
+    late.resolve(page([served(11)], 's11', false))
+    await resync
+    expect(c2.currentMessageList).toEqual([])
+  })
+
+  it('receiveMessage drops a message held already, by object or by id', async () => {
+    const c = await openWith([served(1)])
+    const again = { ...c.currentMessageList[0] } as Message
+    c.receiveMessage([c.currentMessageList[0], again, served(2)])
+    expect(ids(c.currentMessageList)).toEqual(['s1', 's2'])
+  })
+})

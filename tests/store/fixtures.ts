@@ -85,14 +85,20 @@ export interface World {
 }
 
 export async function createWorld(): Promise<World> {
+  const im = createFakeIm()
+  const { platform, store } = await createWorldWith(im)
+  return { platform, im, store }
+}
+
+/** The same world around a given client (a real kit on an in-process service, say). */
+export async function createWorldWith(im: ImClient): Promise<{ platform: TestPlatform; store: AppStore }> {
   const platform = createTestPlatform()
   installPlatform(platform)
   installRoutes(config)
   await reLaunch(SIGN_IN)
   removeTabBarBadge({ index: 1 })
-  const im = createFakeIm()
   setImApp(im)
-  return { platform, im, store: createAppStore(createPinia()) }
+  return { platform, store: createAppStore(createPinia()) }
 }
 
 let seq = 0

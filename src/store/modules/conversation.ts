@@ -16,6 +16,8 @@ export type OpenConversationType = 'C2C' | 'GROUP' | ''
 /** The messages tab, counted from 0. */
 export const MESSAGES_TAB_INDEX = 1
 export const PAGE_SIZE = 15
+/** How far back a resync looks for where the held messages end (pages of PAGE_SIZE). */
+export const RESYNC_PAGES = 20
 export const CHAT_PAGE = '/pages/ke-zo/chat/index'
 /** How far down `sendMessage` scrolls: past the end of any chat. */
 const BOTTOM = 999999
@@ -71,6 +73,17 @@ export const useConversationStore = defineStore('conversation', () => {
   // older value belongs to a conversation that is no longer open and is dropped.
   let generation = 0
 
+  // What the open conversation holds, to drop a message that comes twice (a page and a
+  // received event, a resync after a drop). The kit keeps one object per message, whose id
+  // changes once when a sent message is stored; the object is checked first, then the id.
+  let heldObjects = new WeakSet<object>()
+  let heldIDs = new Set<string>()
+  const isHeld = (m: Message) => heldObjects.has(toRaw(m)) || heldIDs.has(m.ID)
+  const hold = (m: Message) => {
+    heldObjects.add(toRaw(m))
+    heldIDs.add(m.ID)
+  }
+
   const toAccount = computed<string | undefined>(() => {
     const id = currentConversationID.value
     if (id.startsWith('C2C')) return id.slice(3)
@@ -100,16 +113,21 @@ export const useConversationStore = defineStore('conversation', () => {
 
   function unshiftMessageList(messages: Message[]): void {
     // A message that arrived while its page was in flight can come again in that page.
-    const held = new Set(currentMessageList.value.map((m) => m.ID))
-    const older = messages.filter((m) => !held.has(m.ID)).map(decode)
+    const older = messages.filter((m) => !isHeld(m)).map(decode)
+    older.forEach(hold)
     if (older.length) currentMessageList.value.unshift(...older)
   }
 
   function receiveMessage(messages: Message[]): void {
-    for (const m of messages) currentMessageList.value.push(decode(m))
+    for (const m of messages) {
+      if (isHeld(m)) continue
+      hold(m)
+      currentMessageList.value.push(decode(m))
+    }
   }
 
   function sendMessage(message: Message): void {
+    hold(message)
     currentMessageList.value.push(decode(message))
     setTimeout(() => pageScrollTo({ scrollTop: BOTTOM }), 500)
   }
@@ -140,6 +158,8 @@ export const useConversationStore = defineStore('conversation', () => {
     currentConversationID.value = ''
     currentConversation.value = {}
     currentMessageList.value = []
+    heldObjects = new WeakSet()
+    heldIDs = new Set()
     nextReqMessageID.value = ''
     isCompleted.value = false
     isLoading.value = false
@@ -159,7 +179,10 @@ export const useConversationStore = defineStore('conversation', () => {
 
   function removeMessage(message: Pick<Message, 'ID'>): void {
     const at = currentMessageList.value.findIndex((m) => m.ID === message.ID)
-    if (at >= 0) currentMessageList.value.splice(at, 1)
+    if (at < 0) return
+    const [gone] = currentMessageList.value.splice(at, 1)
+    heldObjects.delete(toRaw(gone))
+    heldIDs.delete(gone.ID)
   }
 
   function changeMessageStatus(index: number): void {
@@ -198,6 +221,69 @@ export const useConversationStore = defineStore('conversation', () => {
     } finally {
       if (asked === generation) isLoading.value = false
     }
+  }
+
+  /**
+   * After the link was down: fetches the open conversation's newest pages until one holds a
+   * message already here, and puts what was missed in the service's order, each once.
+   */
+  async function resyncCurrentConversation(): Promise<void> {
+    const conversationID = currentConversationID.value
+    if (!conversationID) return
+    const asked = generation
+    // Nothing was ever fetched (the first page failed with the link): fetch it the usual way.
+    if (!nextReqMessageID.value && !isCompleted.value && currentMessageList.value.every((m) => !m.sequence)) {
+      if (!isLoading.value) await getMessageList()
+      return
+    }
+    // Only what was here before counts as where the gap ends; what arrives live meanwhile is newer than it.
+    const before = new Set<unknown>(currentMessageList.value.flatMap((m): unknown[] => [toRaw(m), m.ID]))
+    const heldBefore = (m: Message) => before.has(toRaw(m)) || before.has(m.ID)
+    const fetched: Message[] = []
+    let cursor = ''
+    let met = false
+    let completed = false
+    try {
+      for (let page = 0; page < RESYNC_PAGES && !met && !completed; page++) {
+        const res = await imApp().getMessageList({ conversationID, nextReqMessageID: cursor, count: PAGE_SIZE })
+        if (asked !== generation) return
+        fetched.unshift(...res.data.messageList)
+        met = res.data.messageList.some(heldBefore)
+        completed = res.data.isCompleted
+        cursor = res.data.nextReqMessageID
+      }
+    } catch (err) {
+      if (asked === generation) console.error('resync failed', err)
+      return
+    }
+    mergeInOrder(fetched)
+    // Nothing held is on the service any more (it started afresh): older pages are gone with it.
+    if (!met && completed) isCompleted.value = true
+  }
+
+  /** Puts fetched messages (oldest first) among the held ones, each right after what precedes it there. */
+  function mergeInOrder(fetched: Message[]): void {
+    const list = currentMessageList.value
+    let before: Message[] = []
+    let at = -1
+    for (const m of fetched) {
+      if (isHeld(m)) {
+        const raw = toRaw(m)
+        const index = list.findIndex((h) => toRaw(h) === raw || h.ID === m.ID)
+        if (index < 0) continue
+        if (before.length) {
+          list.splice(index, 0, ...before.map(decode))
+          before = []
+        }
+        at = list.findIndex((h) => toRaw(h) === raw || h.ID === m.ID) + 1
+        continue
+      }
+      hold(m)
+      if (at < 0) before.push(m)
+      else list.splice(at++, 0, decode(m))
+    }
+    // None of them met a held one: they are all newer than what is here.
+    if (before.length) list.push(...before.map(decode))
   }
 
   async function checkoutConversation(conversationID: string): Promise<void> {
@@ -249,6 +335,7 @@ export const useConversationStore = defineStore('conversation', () => {
     changeMessageStatus,
     onMessageEvent,
     getMessageList,
+    resyncCurrentConversation,
     checkoutConversation,
   }
 })
