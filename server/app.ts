@@ -9,6 +9,7 @@ import { join } from 'node:path'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import websocket from '@fastify/websocket'
+import { registerAccountRoutes, type AccountService } from './account'
 import { ApiRefusal, fail } from './api-result'
 import { createTokenStore, installAuthGate, userOfToken, type TokenStore } from './auth'
 import type { ServerContext } from './context'
@@ -16,6 +17,9 @@ import { createDictionaryStore, registerDictionaryRoutes, type DictionaryStore }
 import { createFavouriteStore, type FavouriteStore } from './favourites'
 import { createImService, type ImService } from './im/service'
 import { registerGeoRoutes } from './geo'
+import { registerHomeRoutes } from './home'
+import { registerAppVersionRoutes } from './app-version'
+import { registerEnterpriseRoutes } from './enterprise'
 import { IM_FRAME_MAX_BYTES, registerImRoutes } from './im/host'
 import { genUserSig } from './im/usersig'
 import { registerPush, type PushOptions } from './push'
@@ -41,6 +45,8 @@ export interface ServerOptions {
   imSecretKey?: string
   /** Default env TOVRIN_IM_SDKAPPID, else 1400000000. */
   imSdkAppId?: number
+  /** Where SMS codes are told; the console by default (there is no SMS gateway here). */
+  smsPrinter?: (line: string) => void
 }
 
 export interface TovrinServer {
@@ -57,6 +63,8 @@ export interface TovrinServer {
   im: ImService
   favourites: FavouriteStore
   dictionaries: DictionaryStore
+  /** Accounts: SMS codes as sent (`account.sms.last(phone, type)`) and the WeChat stand-in. */
+  account: AccountService
   /** The shared stores the area modules were registered with. */
   ctx: ServerContext
 }
@@ -111,6 +119,10 @@ export function createServer(opts: ServerOptions = {}): TovrinServer {
   registerUserRoutes(app, ctx, { userSigOf: (userId) => genUserSig(secretKey, sdkAppId, userId, USER_SIG_SECONDS) })
   registerDictionaryRoutes(app, ctx)
   // Area modules: one line each, `register<Area>Routes(app, ctx)`.
+  registerHomeRoutes(app, ctx)
+  registerAppVersionRoutes(app, ctx)
+  registerEnterpriseRoutes(app, ctx)
+  const account = registerAccountRoutes(app, ctx, { printSms: opts.smsPrinter })
   app.register(async (scope) => {
     registerImRoutes(scope, im, {
       userIdOf: (request: FastifyRequest) => request.user?.id ?? userOfToken(request, tokens, users)?.id,
@@ -134,6 +146,7 @@ export function createServer(opts: ServerOptions = {}): TovrinServer {
     tokens,
     uploads,
     im,
+    account,
     favourites: ctx.favourites,
     dictionaries: ctx.dictionaries,
     ctx,

@@ -9,10 +9,11 @@ export interface UserRecord {
   userName: string
   head: string
   isAuth: string
-  userGender: '男' | '女'
+  /** empty until the user (or their WeChat profile) says */
+  userGender: '男' | '女' | ''
   birthday: string
   address: string
-  /** MD5 hex digest of the password, empty when the user never set one. */
+  /** A salted hash of the password's MD5 digest (seeds carry the digest until the server hashes it); empty when never set. */
   passWord: string
   isRole: boolean
   roleName: string
@@ -29,14 +30,25 @@ export interface UserStore {
   get(id: string): UserRecord | undefined
   byPhone(phone: string): UserRecord | undefined
   list(): UserRecord[]
+  /** A new resident (a first sign-in). */
+  add(user: UserRecord): void
+  /** A cancelled account: gone, its number free again. */
+  remove(id: string): void
 }
 
 export function createUserStore(records: UserRecord[]): UserStore {
   const byId = new Map(records.map((user) => [user.id, user]))
   return {
     get: (id) => byId.get(id),
-    byPhone: (phone) => records.find((user) => user.phone === phone),
+    byPhone: (phone) => (phone ? [...byId.values()].find((user) => user.phone === phone) : undefined),
     list: () => [...byId.values()],
+    add(user) {
+      if (byId.has(user.id)) throw new Error(`user ${user.id} exists already`)
+      byId.set(user.id, user)
+    },
+    remove(id) {
+      byId.delete(id)
+    },
   }
 }
 

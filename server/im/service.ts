@@ -46,6 +46,8 @@ export interface ImService {
   runAs(userID: string, op: SessionOp, args?: unknown): unknown
   /** Connections open now, signed in or not. */
   connectionCount(): number
+  /** Closes every connection signed in as a user whose account is gone (a cancellation). */
+  endUser(userID: string): void
 }
 
 type SessionOp = Exclude<ImOp, 'login' | 'logout' | 'ping'>
@@ -342,5 +344,12 @@ export function createImService(opts: ImServiceOptions): ImService {
       }
     },
     connectionCount: () => sessions.size,
+    endUser(userID) {
+      for (const session of [...sessions]) {
+        if (session.userID !== userID) continue
+        push(session, TIM.EVENT.SDK_NOT_READY, {})
+        session.end()
+      }
+    },
   }
 }
