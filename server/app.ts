@@ -9,6 +9,7 @@ import { join } from 'node:path'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import websocket from '@fastify/websocket'
+import { registerAccountRoutes, type AccountService } from './account'
 import { ApiRefusal, fail } from './api-result'
 import { createTokenStore, installAuthGate, userOfToken, type TokenStore } from './auth'
 import type { ServerContext } from './context'
@@ -44,6 +45,8 @@ export interface ServerOptions {
   imSecretKey?: string
   /** Default env TOVRIN_IM_SDKAPPID, else 1400000000. */
   imSdkAppId?: number
+  /** Where SMS codes are told; the console by default (there is no SMS gateway here). */
+  smsPrinter?: (line: string) => void
 }
 
 export interface TovrinServer {
@@ -60,6 +63,8 @@ export interface TovrinServer {
   im: ImService
   favourites: FavouriteStore
   dictionaries: DictionaryStore
+  /** Accounts: SMS codes as sent (`account.sms.last(phone, type)`) and the WeChat stand-in. */
+  account: AccountService
   /** The shared stores the area modules were registered with. */
   ctx: ServerContext
 }
@@ -117,6 +122,7 @@ export function createServer(opts: ServerOptions = {}): TovrinServer {
   registerHomeRoutes(app, ctx)
   registerAppVersionRoutes(app, ctx)
   registerEnterpriseRoutes(app, ctx)
+  const account = registerAccountRoutes(app, ctx, { printSms: opts.smsPrinter })
   app.register(async (scope) => {
     registerImRoutes(scope, im, {
       userIdOf: (request: FastifyRequest) => request.user?.id ?? userOfToken(request, tokens, users)?.id,
@@ -140,6 +146,7 @@ export function createServer(opts: ServerOptions = {}): TovrinServer {
     tokens,
     uploads,
     im,
+    account,
     favourites: ctx.favourites,
     dictionaries: ctx.dictionaries,
     ctx,
