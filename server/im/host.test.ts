@@ -4,12 +4,13 @@ import Fastify from 'fastify'
 import type { FastifyInstance } from 'fastify'
 import websocket from '@fastify/websocket'
 import { WebSocket } from 'ws'
+import { connect as tcpConnect } from 'node:net'
 import { TIM } from '../../src/im/types'
 import type { ImEvent, Message } from '../../src/im/types'
 import { createImClient } from '../../src/im/client'
 import { createWebSocketTransport } from '../../src/im/transport-ws'
 import { createImService } from './service'
-import { registerImRoutes } from './host'
+import { IM_FRAME_MAX_BYTES, registerImRoutes } from './host'
 import { genUserSig } from './usersig'
 
 const KEY = 'c'.repeat(64)
@@ -21,16 +22,20 @@ afterEach(async () => {
   app = undefined
 })
 
-async function start() {
+async function start(hostOpts: { maxBufferedBytes?: number } = {}) {
   const service = createImService({
     sdkAppId: APP,
     secretKey: KEY,
     profileOf: (id) => (['alice', 'bob'].includes(id) ? { userID: id, nick: id.toUpperCase(), avatar: '' } : undefined),
   })
   app = Fastify()
-  await app.register(websocket)
+  // As the stand-in server registers it.
+  await app.register(websocket, { options: { maxPayload: IM_FRAME_MAX_BYTES } })
   // Stands in for the core's token check.
-  registerImRoutes(app, service, { userIdOf: (req) => (req.headers['access-token'] as string | undefined)?.replace('token-', '') })
+  registerImRoutes(app, service, {
+    userIdOf: (req) => (req.headers['access-token'] as string | undefined)?.replace('token-', ''),
+    ...hostOpts,
+  })
   const address = await app.listen({ port: 0, host: '127.0.0.1' })
   return { address, service }
 }
@@ -88,5 +93,71 @@ describe('IM host', () => {
       { id: 2, ok: false, code: 6014, message: '未登录' },
     ])
     ws.close()
+  })
+
+  it('refuses a frame over 256 KB from its header alone, before the rest of it is sent', async () => {
+    const { address } = await start()
+    const { hostname, port } = new URL(address)
+    const socket = tcpConnect(Number(port), hostname)
+    const received: Buffer[] = []
+    socket.on('data', (chunk) => received.push(chunk))
+    await new Promise((r) => socket.once('connect', r))
+    socket.write(
+      `GET /im HTTP/1.1\r\nHost: ${hostname}:${port}\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n` +
+        'Sec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\nSec-WebSocket-Version: 13\r\n\r\n',
+    )
+    await until(() => Buffer.concat(received).includes('\r\n\r\n'))
+    received.length = 0
+    // A masked text frame announcing 1 MB, followed by 16 bytes of it only.
+    const header = Buffer.alloc(14)
+    header[0] = 0x81
+    header[1] = 0x80 | 127
+    header.writeBigUInt64BE(BigInt(1024 * 1024), 2)
+    socket.write(Buffer.concat([header, Buffer.alloc(16, 0x61)]))
+    await until(() => received.length > 0)
+    const frame = Buffer.concat(received)
+    expect([frame[0], frame.readUInt16BE(2)]).toEqual([0x88, 1009])
+    socket.destroy()
+  })
+
+  it('opens only for the app\'s own pages (Origin), or a client that names none', async () => {
+    const { address } = await start()
+    const url = `${address.replace('http', 'ws')}/im`
+    const outcome = (origin?: string) =>
+      new Promise<string>((resolve) => {
+        const ws = new WebSocket(url, origin ? { headers: { Origin: origin } } : {})
+        ws.on('open', () => {
+          resolve('open')
+          ws.close()
+        })
+        ws.on('unexpected-response', (_req, res) => resolve(String(res.statusCode)))
+        ws.on('error', () => resolve('error'))
+      })
+    expect(await outcome('http://evil.example')).toBe('403')
+    expect(await outcome(address.replace('127.0.0.1', 'localhost'))).toBe('403')
+    expect(await outcome(address)).toBe('open')
+    expect(await outcome()).toBe('open')
+  })
+
+  it('lets go of a socket whose reader stopped reading once its backlog passes the bound', async () => {
+    const { address, service } = await start({ maxBufferedBytes: 64 * 1024 })
+    const bob = await client(address, 'bob')
+    const raw = new WebSocket(`${address.replace('http', 'ws')}/im`)
+    await new Promise((r) => raw.once('open', r))
+    raw.send(JSON.stringify({ id: 1, op: 'login', args: { userID: 'alice', userSig: genUserSig(KEY, APP, 'alice', 600) } }))
+    await until(() => service.connectionCount() === 2)
+    const closed = new Promise((r) => raw.once('close', r))
+    // Alice's device stops reading; messages to her pile up on the server's side of the socket.
+    ;(raw as unknown as { _socket: { pause(): void } })._socket.pause()
+    const big = 'x'.repeat(10_000)
+    for (let i = 0; i < 2000 && service.connectionCount() === 2; i++) {
+      service.runAs('bob', 'sendMessage', { to: 'alice', conversationType: 'C2C', type: 'TIMTextElem', payload: { text: big } })
+      if (i % 50 === 0) await new Promise((r) => setTimeout(r, 1))
+    }
+    await until(() => service.connectionCount() === 1)
+    ;(raw as unknown as { _socket: { resume(): void } })._socket.resume()
+    await closed
+    // The other user is untouched.
+    await expect(bob.im.getMyProfile()).resolves.toMatchObject({ data: { userID: 'bob' } })
   })
 })
