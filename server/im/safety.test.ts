@@ -6,7 +6,7 @@ import type { Message } from '../../src/im/types'
 import { IM_ERROR } from '../../src/im/protocol'
 import type { ClientFrame, ImOp, ReplyError, ReplyOk, ServerFrame } from '../../src/im/protocol'
 import { createImService } from './service'
-import type { ImLimits, ImService } from './service'
+import type { ImLimits } from './service'
 import { genUserSig } from './usersig'
 
 const KEY = 'b'.repeat(64)
