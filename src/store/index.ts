@@ -5,6 +5,7 @@ import { useConversationStore, MESSAGES_TAB_INDEX } from './modules/conversation
 import { useGlobalStore, type StoreToast } from './modules/global'
 import { useUserStore } from './modules/user'
 import { signInIm } from './imSession'
+import { imApp } from '@/im/app'
 
 export { useConversationStore, useGlobalStore, useUserStore }
 export {
@@ -55,6 +56,6 @@ export function createAppStore(pinia: Pinia): AppStore {
     },
   }
   const hook = (globalThis as Record<string, unknown>)[TEST_HOOK]
-  if (typeof hook === 'object' && hook !== null) Object.assign(hook, { store, signInIm })
+  if (typeof hook === 'object' && hook !== null) Object.assign(hook, { store, signInIm, imApp })
   return store
 }
