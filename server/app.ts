@@ -5,7 +5,7 @@ import { randomBytes } from 'node:crypto'
 import { existsSync } from 'node:fs'
 import type { AddressInfo } from 'node:net'
 import { fileURLToPath } from 'node:url'
-import { join } from 'node:path'
+import { dirname, join } from 'node:path'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import websocket from '@fastify/websocket'
@@ -29,7 +29,7 @@ import { MAX_UPLOAD_BYTES, registerUploads, type UploadStore } from './uploads'
 import { registerUserRoutes } from './user-routes'
 import { createUserStore, type UserRecord, type UserStore } from './users'
 
-const repoRoot = fileURLToPath(new URL('..', import.meta.url))
+const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..')
 const DEFAULT_SDK_APP_ID = 1400000000
 const USER_SIG_SECONDS = 7 * 24 * 3600
 

@@ -4,10 +4,12 @@
 
 import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
-import { join } from 'node:path'
+import { dirname, join } from 'node:path'
 import type { UserRecord } from '../users'
 
-export const seedDir = fileURLToPath(new URL('.', import.meta.url))
+// From the module's own path, not a URL object: page tests load the server under happy-dom, whose URL
+// class Node's file-path conversion does not take.
+export const seedDir = dirname(fileURLToPath(import.meta.url))
 export const seedPicturesDir = join(seedDir, 'pictures')
 
 export interface Seed {

@@ -92,7 +92,8 @@ export async function fetchPackage(url: string, onProgress: (p: DownloadProgress
       },
     })
     if (res.statusCode !== 200) return { ok: false, reason: 'status' }
-    if (last.total !== null && last.written < last.total) return { ok: false, reason: 'incomplete' }
+    const received = Math.max(last.written, Number(res.size) || 0)
+    if (last.total !== null && received < last.total) return { ok: false, reason: 'incomplete' }
     return { ok: true, path: res.tempFilePath }
   } catch {
     return { ok: false, reason: 'network' }

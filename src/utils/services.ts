@@ -4,6 +4,7 @@ import { settings } from '@/config'
 import { platform } from '@/platform'
 import { appConfig, buildUrl, navigateTo, parseUrl, switchTab } from '@/runtime'
 import { SERVICE_LIST } from './storageKeys'
+import { staticPicture } from './staticPicture'
 import { isWebAddress } from './webAddress'
 
 export interface ServiceItem {
@@ -24,7 +25,7 @@ const WEB_VIEW = '/pages/qef/web/commonWebView'
 /** a new service taken from the service centre pushes out the home grid's seventh entry */
 const GRID_KEEP = 6
 
-const icon = (name: string) => `${import.meta.env.BASE_URL}static/services/${name}.svg`
+const icon = (name: string) => staticPicture(`services/${name}.svg`)
 
 /** The service centre's list until the server answers. */
 export function builtinServices(): ServiceGroup[] {

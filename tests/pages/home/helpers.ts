@@ -1,0 +1,68 @@
+import { vi } from 'vitest'
+import type { TestPlatform } from '@/platform/test'
+import { callHooks, topPage } from '@/runtime/stack'
+import { startTestApp, type TestApp } from '../../helpers/app'
+import { createStandIn, pathOf, type StandIn } from '../../helpers/standIn'
+
+export interface HomeTest {
+  t: TestApp
+  standIn: StandIn
+  /** requests sent to this path ("/mainpage/recommend") */
+  sent(path: string): { method: string; data: Record<string, unknown> }[]
+  close(): Promise<void>
+}
+
+/** The whole app on the test platform, signed in as `user`, answered by an in-process stand-in. */
+export async function startSignedIn(
+  opts: { user?: string; token?: string; before?: (p: TestPlatform, s: StandIn) => void; standIn?: StandIn } = {},
+): Promise<HomeTest> {
+  const standIn = opts.standIn ?? createStandIn()
+  const token = opts.token ?? standIn.tokenOf(opts.user ?? '10002')
+  const t = await startTestApp({
+    token,
+    before: (p) => {
+      standIn.attach(p)
+      opts.before?.(p, standIn)
+    },
+  })
+  return {
+    t,
+    standIn,
+    sent: (path) =>
+      standIn.log.filter((r) => pathOf(r) === path).map((r) => ({ method: r.method, data: (r.data ?? {}) as Record<string, unknown> })),
+    async close() {
+      t.unmount()
+      await standIn.close()
+      vi.useRealTimers()
+    },
+  }
+}
+
+export function pageEl(t: TestApp, route = t.route()): HTMLElement {
+  const el = t.root.querySelector<HTMLElement>(`[data-route="/${route}"]`)
+  if (!el) throw new Error(`no page element for ${route}`)
+  return el
+}
+
+export const texts = (root: ParentNode, selector: string) => [...root.querySelectorAll(selector)].map((e) => e.textContent?.trim() ?? '')
+
+/** Clicks the first element under the top page matching the selector whose text holds `text`. */
+export async function clickText(t: TestApp, selector: string, text: string): Promise<void> {
+  const el = [...pageEl(t).querySelectorAll<HTMLElement>(selector)].find((e) => e.textContent?.includes(text))
+  if (!el) throw new Error(`no ${selector} with "${text}" on ${t.route()}`)
+  el.click()
+  await t.settle()
+}
+
+/** Scrolls the top page to its end, as a user reaching the bottom of the list. */
+export async function reachBottom(t: TestApp): Promise<void> {
+  callHooks(topPage()!, 'reachBottom')
+  await t.settle()
+}
+
+/** The decoded query of the page on top. */
+export function topQuery(): Record<string, string> {
+  return topPage()?.query ?? {}
+}
+
+export const toastTitles = (p: TestPlatform) => p.toasts.map((x) => x.title)
