@@ -22,19 +22,22 @@ export function fail(code: number, message: string): ApiResult<null> {
 export const CODE_FORBIDDEN = 403
 export const CODE_NOT_FOUND = 404
 
+export const CODE_BAD_REQUEST = 400
+
 /**
  * A refusal thrown from a handler or helper (`refuse(403, '无权操作')`); the error handler answers
- * it as `fail(code, message)` with HTTP 200, like any failure the user should read.
+ * it as `fail(code, message)`, with HTTP 200 like any failure the user should read, or with the
+ * given HTTP status for a request that is malformed as such (as schema refusals are: HTTP 400).
  */
 export class ApiRefusal extends Error {
-  constructor(readonly code: number, message: string) {
+  constructor(readonly code: number, message: string, readonly httpStatus = 200) {
     super(message)
     this.name = 'ApiRefusal'
   }
 }
 
-export function refuse(code: number, message: string): never {
-  throw new ApiRefusal(code, message)
+export function refuse(code: number, message: string, httpStatus = 200): never {
+  throw new ApiRefusal(code, message, httpStatus)
 }
 
 /** The record, or a "no such record" answer for an id the server does not know. */

@@ -199,22 +199,27 @@ describe('push stand-in', () => {
     return { status: res.status, body: await res.json() }
   }
 
+  /** A device as the app's push client makes one: first connection without an id, then with its own. */
+  async function device() {
+    const first = connect()
+    const { clientId } = (await first.next()) as { clientId: string }
+    return { ...first, clientId }
+  }
+
   it('greets each device with its id and delivers notices to one device or to all', async () => {
-    const phone = connect('?cid=phone-1')
-    const tablet = connect()
+    const phone = await device()
+    const tablet = await device()
     try {
-      expect(await phone.next()).toEqual({ type: 'hello', clientId: 'phone-1' })
-      const hello = (await tablet.next()) as { clientId: string }
-      expect(hello.clientId).toMatch(/\S/)
-      expect(hello.clientId).not.toBe('phone-1')
+      expect(phone.clientId).toMatch(/^[A-Za-z0-9_-]{8,64}$/)
+      expect(tablet.clientId).not.toBe(phone.clientId)
 
       const payload = { linkType: '1', linkUrl: '/pages/tarvo/my/my' }
-      expect(await devPush({ payload, event: 'click', clientId: 'phone-1' })).toEqual({ status: 200, body: { delivered: 1 } })
+      expect(await devPush({ payload, event: 'click', clientId: phone.clientId })).toEqual({ status: 200, body: { delivered: 1 } })
       expect(await phone.next()).toEqual({ type: 'notice', event: 'click', payload })
 
       expect((await devPush({ payload: { linkType: '2' } })).body).toEqual({ delivered: 2 })
-      for (const device of [phone, tablet]) {
-        expect(await device.next()).toEqual({ type: 'notice', event: 'receive', payload: { linkType: '2' } })
+      for (const d of [phone, tablet]) {
+        expect(await d.next()).toEqual({ type: 'notice', event: 'receive', payload: { linkType: '2' } })
       }
       expect(server.push({ linkType: '1' }, { clientId: 'nobody' })).toBe(0)
     } finally {
@@ -223,17 +228,33 @@ describe('push stand-in', () => {
     }
   })
 
-  it('binds a device to the token user, for notices aimed at that user', async () => {
-    const phone = connect('?cid=bound-1')
+  it('gives a reconnecting device its own id back, and a made-up or foreign id never', async () => {
+    const phone = await device()
+    const again = connect(`?cid=${phone.clientId}`)
+    const guess = connect('?cid=phone-1')
     try {
-      await phone.next()
-      const res = await server.app.inject({
+      expect(await again.next()).toEqual({ type: 'hello', clientId: phone.clientId })
+      const guessed = (await guess.next()) as { clientId: string }
+      expect(guessed.clientId).not.toBe('phone-1')
+      // Both sockets of the device get its notices; the guesser gets none of them.
+      expect(server.push({ linkType: '2' }, { clientId: phone.clientId })).toBe(2)
+      expect(server.push({ linkType: '2' }, { clientId: 'phone-1' })).toBe(0)
+    } finally {
+      for (const s of [phone, again, guess]) s.socket.close()
+    }
+  })
+
+  it('binds a device to the token user, for notices aimed at that user', async () => {
+    const phone = await device()
+    try {
+      const bind = (clientid: string) => server.app.inject({
         method: 'POST',
         url: '/api/push/bindAlias',
         headers: { 'access-token': server.issueToken('10003') },
-        payload: { clientid: 'bound-1' },
+        payload: { clientid },
       })
-      expect(res.json()).toEqual({ success: true, code: 200, message: '成功', data: null })
+      expect((await bind(phone.clientId)).json()).toEqual({ success: true, code: 200, message: '成功', data: null })
+      expect((await bind('never-issued')).json()).toMatchObject({ success: false, code: 400 })
       expect(server.push({ linkType: '1', linkUrl: '/x' }, { userId: '10003' })).toBe(1)
       expect(await phone.next()).toMatchObject({ type: 'notice', payload: { linkUrl: '/x' } })
       expect(server.push({ linkType: '1' }, { userId: '10001' })).toBe(0)
@@ -245,7 +266,7 @@ describe('push stand-in', () => {
   it.each([
     [{ event: 'click' }, 400],
     [{ payload: {}, event: 'tap' }, 400],
-    [{ payload: {}, clientId: 7 }, 400],
+    [{ payload: {}, clientId: { id: 7 } }, 400],
   ])('refuses the malformed request %j', async (body, status) => {
     expect((await devPush(body)).status).toBe(status)
   })

@@ -32,6 +32,7 @@ import { createUserStore, type UserRecord, type UserStore } from './users'
 const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..')
 const DEFAULT_SDK_APP_ID = 1400000000
 const USER_SIG_SECONDS = 7 * 24 * 3600
+const BODY_LIMIT_BYTES = 1024 * 1024
 
 export interface ServerOptions {
   port?: number
@@ -45,6 +46,8 @@ export interface ServerOptions {
   imSecretKey?: string
   /** Default env TOVRIN_IM_SDKAPPID, else 1400000000. */
   imSdkAppId?: number
+  /** Bytes of uploads each user may keep; default 200 MB. */
+  uploadQuotaBytes?: number
   /** Where SMS codes are told; the console by default (there is no SMS gateway here). */
   smsPrinter?: (line: string) => void
 }
@@ -77,6 +80,8 @@ export function createServer(opts: ServerOptions = {}): TovrinServer {
 
   const app = Fastify({
     logger: opts.logger ?? false,
+    // Every /api body is a small form or record; files go through multipart, which has its own limits.
+    bodyLimit: BODY_LIMIT_BYTES,
     // The app's second request function joins "api/" and "/path" into "api//path".
     routerOptions: { ignoreDuplicateSlashes: true, ignoreTrailingSlash: true },
   })
@@ -105,7 +110,7 @@ export function createServer(opts: ServerOptions = {}): TovrinServer {
   // takes frames larger than the IM kit's; the WebSocket layer refuses bigger ones unread.
   app.register(websocket, { options: { maxPayload: IM_FRAME_MAX_BYTES } })
 
-  const uploads = registerUploads(app, dataDir)
+  const uploads = registerUploads(app, dataDir, { quotaBytes: opts.uploadQuotaBytes })
   uploadsRef.store = uploads
   const ctx: ServerContext = {
     users,
@@ -179,17 +184,19 @@ const MULTIPART_MESSAGES: Record<string, string> = {
   FST_REQ_FILE_TOO_LARGE: `文件不能超过${MAX_UPLOAD_BYTES / 1024 / 1024}MB`,
   FST_FILES_LIMIT: '一次上传的文件过多',
   FST_PARTS_LIMIT: '一次上传的内容过多',
+  FST_ERR_CTP_BODY_TOO_LARGE: '提交的内容过多，请删减后再试',
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: '请求格式有误',
 }
 
 function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
-    // A refusal is an answer the user reads, sent like any other (HTTP 200, its own code).
-    if (error instanceof ApiRefusal) return reply.code(200).send(fail(error.code, error.message))
+    if (!isApiPath(request.url)) throw error
+    if (error instanceof ApiRefusal) return reply.code(error.httpStatus).send(fail(error.code, error.message))
+    // Both request functions show the `message` of any answer with a code, whatever the status.
     if (error.validation) {
       request.log.info({ url: request.url, validation: error.validation }, 'request refused by its schema')
-      return reply.code(200).send(fail(400, validationMessage(error.validation)))
+      return reply.code(400).send(fail(400, validationMessage(error.validation)))
     }
-    if (!isApiPath(request.url)) throw error
     const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500
     if (status >= 500) request.log.error(error)
     const message = MULTIPART_MESSAGES[error.code] ?? (status >= 500 ? '服务器异常，请稍后再试' : BAD_REQUEST_MESSAGE)

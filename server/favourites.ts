@@ -18,8 +18,11 @@ export interface FavouriteRange {
 export interface FavouriteStore {
   /** Marks or unmarks; answers whether it is a favourite now. */
   toggle(userId: string, kind: string, id: string): boolean
-  /** Marks (or unmarks) regardless of the current state; answers whether anything changed. */
-  set(userId: string, kind: string, id: string, on: boolean): boolean
+  /**
+   * Marks (or unmarks) regardless of the current state; answers whether anything changed.
+   * `time` (epoch ms) dates a mark made earlier, as seeded favourites are.
+   */
+  set(userId: string, kind: string, id: string, on: boolean, time?: number): boolean
   has(userId: string, kind: string, id: string): boolean
   /** The user's favourites of a kind, newest first, optionally within a time range. */
   list(userId: string, kind: string, range?: FavouriteRange): Favourite[]
@@ -46,13 +49,13 @@ export function createFavouriteStore(now: () => number = Date.now): FavouriteSto
   const byUser = new Map<string, Map<string, Favourite>>()
   const keyOf = (kind: string, id: string) => `${kind}\u0000${id}`
 
-  function set(userId: string, kind: string, id: string, on: boolean): boolean {
+  function set(userId: string, kind: string, id: string, on: boolean, time?: number): boolean {
     let own = byUser.get(userId)
     const key = keyOf(kind, id)
     if (!on) return own?.delete(key) ?? false
     if (own?.has(key)) return false
     if (!own) byUser.set(userId, (own = new Map()))
-    own.set(key, { userId, kind, id, time: now() })
+    own.set(key, { userId, kind, id, time: time ?? now() })
     return true
   }
 
@@ -70,6 +73,7 @@ export function createFavouriteStore(now: () => number = Date.now): FavouriteSto
       return [...(byUser.get(userId)?.values() ?? [])]
         .filter((f) => f.kind === kind && (from === undefined || f.time >= from) && (to === undefined || f.time <= to))
         .reverse()
+        .sort((a, b) => b.time - a.time)
     },
     forget(kind, id) {
       for (const own of byUser.values()) own.delete(keyOf(kind, id))

@@ -6,6 +6,8 @@ import type { FastifyInstance } from 'fastify'
 import type { WebSocket } from 'ws'
 import { fail } from './api-result'
 import { currentUser } from './auth'
+import { Type, type Static } from './schema'
+import { isLocalRequest, isOwnOrigin, limitFrames } from './sockets'
 
 export type PushEvent = 'receive' | 'click'
 
@@ -24,14 +26,27 @@ export interface PushHub {
 }
 
 const CLIENT_ID = /^[A-Za-z0-9_-]{1,64}$/
+/** A push socket only ever receives; anything it sends is small or a fault. */
+export const PUSH_FRAME_MAX_BYTES = 1024
 
-function isLoopback(ip: string): boolean {
-  return ip === '127.0.0.1' || ip === '::1' || ip === '::ffff:127.0.0.1'
-}
+const DevPushBody = Type.Object({
+  payload: Type.Unknown(),
+  event: Type.Optional(Type.Union([Type.Literal('receive'), Type.Literal('click')])),
+  clientId: Type.Optional(Type.String({ maxLength: 64 })),
+  userId: Type.Optional(Type.String({ maxLength: 64 })),
+})
+
+const BindAliasBody = Type.Object({
+  cid: Type.Optional(Type.Unknown()),
+  clientid: Type.Optional(Type.Unknown()),
+  alias: Type.Optional(Type.Unknown()),
+})
 
 export function registerPush(app: FastifyInstance): PushHub {
   const sockets = new Map<string, Set<WebSocket>>()
   const owners = new Map<string, string>()
+  // Ids this service handed out: a device may come back with its own, never pick one.
+  const issued = new Set<string>()
 
   function send(clientId: string, message: string): number {
     let reached = 0
@@ -52,42 +67,60 @@ export function registerPush(app: FastifyInstance): PushHub {
   }
 
   app.register(async (scope) => {
-    // A device keeps its id across reconnects by passing it back as ?cid=.
-    scope.get<{ Querystring: { cid?: string } }>('/push', { websocket: true }, (socket, request) => {
-      const asked = request.query.cid
-      const clientId = asked && CLIENT_ID.test(asked) ? asked : randomUUID()
-      let group = sockets.get(clientId)
-      if (!group) sockets.set(clientId, (group = new Set()))
-      group.add(socket)
-      socket.on('close', () => {
-        group.delete(socket)
-        if (group.size === 0 && sockets.get(clientId) === group) sockets.delete(clientId)
-      })
-      socket.send(JSON.stringify({ type: 'hello', clientId }))
-    })
+    // A device keeps its id across reconnects by passing it back as ?cid=; an id this service
+    // did not give out (or none) gets a fresh one, so no page can listen in on another device.
+    scope.get<{ Querystring: { cid?: string } }>(
+      '/push',
+      {
+        websocket: true,
+        schema: { querystring: Type.Object({ cid: Type.Optional(Type.String({ maxLength: 64 })) }) },
+        onRequest: async (request, reply) => {
+          if (!isOwnOrigin(request)) return reply.code(403).send({ error: 'foreign origin' })
+        },
+      },
+      (socket, request) => {
+        limitFrames(socket, PUSH_FRAME_MAX_BYTES)
+        const asked = request.query.cid
+        const clientId = asked && CLIENT_ID.test(asked) && issued.has(asked) ? asked : randomUUID()
+        issued.add(clientId)
+        let group = sockets.get(clientId)
+        if (!group) sockets.set(clientId, (group = new Set()))
+        group.add(socket)
+        socket.on('close', () => {
+          group.delete(socket)
+          if (group.size === 0 && sockets.get(clientId) === group) sockets.delete(clientId)
+        })
+        socket.send(JSON.stringify({ type: 'hello', clientId }))
+      },
+    )
 
-    // The server listens on every interface; sending notices that open pages stays a local privilege.
-    scope.post<{ Body: { payload?: unknown; event?: unknown; clientId?: unknown; userId?: unknown } }>(
+    // The server listens on every interface; sending notices that open pages stays a local
+    // privilege, and only a JSON body counts, which no page of another site can post here
+    // without asking first.
+    scope.post<{ Body: Static<typeof DevPushBody> }>(
       '/dev/push',
-      async (request, reply) => {
-        if (!isLoopback(request.ip)) return reply.code(403).send({ error: 'push notices are sent from this machine only' })
-        const body = request.body
-        if (!body || typeof body !== 'object' || !('payload' in body)) {
-          return reply.code(400).send({ error: 'expected JSON {payload, event?, clientId?, userId?}' })
-        }
-        const { payload, event = 'receive', clientId, userId } = body
-        if (event !== 'receive' && event !== 'click') return reply.code(400).send({ error: 'event is "receive" or "click"' })
-        if (clientId !== undefined && typeof clientId !== 'string') return reply.code(400).send({ error: 'clientId is a text' })
-        if (userId !== undefined && typeof userId !== 'string') return reply.code(400).send({ error: 'userId is a text' })
+      {
+        schema: { body: DevPushBody },
+        onRequest: async (request, reply) => {
+          if (!isLocalRequest(request) || request.headers.origin !== undefined) {
+            return reply.code(403).send({ error: 'push notices are sent from this machine only' })
+          }
+          if (!/^application\/json\s*(;|$)/i.test(String(request.headers['content-type'] ?? ''))) {
+            return reply.code(415).send({ error: 'expected JSON {payload, event?, clientId?, userId?}' })
+          }
+        },
+      },
+      async (request) => {
+        const { payload, event = 'receive', clientId, userId } = request.body
         return { delivered: push(payload, { event, clientId, userId }) }
       },
     )
 
     // The app sends `clientid`; `cid` is accepted as well.
-    scope.post<{ Body: { cid?: unknown; clientid?: unknown; alias?: unknown } }>('/api/push/bindAlias', async (request) => {
+    scope.post<{ Body: Static<typeof BindAliasBody> }>('/api/push/bindAlias', { schema: { body: BindAliasBody } }, async (request) => {
       const user = currentUser(request)
       const cid = request.body?.cid ?? request.body?.clientid
-      if (typeof cid !== 'string' || !CLIENT_ID.test(cid)) return { success: false, ...fail(400, '无效的客户端标识') }
+      if (typeof cid !== 'string' || !CLIENT_ID.test(cid) || !issued.has(cid)) return { success: false, ...fail(400, '无效的客户端标识') }
       owners.set(cid, user.id)
       return { success: true, code: 200, message: '成功', data: null }
     })

@@ -6,11 +6,12 @@ import { randomBytes } from 'node:crypto'
 import { createWriteStream, mkdirSync } from 'node:fs'
 import { rm, stat } from 'node:fs/promises'
 import { extname, join } from 'node:path'
+import { Transform } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
-import { ok } from './api-result'
+import { ok, refuse } from './api-result'
 import { currentUser } from './auth'
 
 export const MAX_UPLOAD_BYTES = 20 * 1024 * 1024
@@ -46,14 +47,54 @@ export function safeExtension(fileName: string): string {
   return /^[a-z0-9]{1,8}$/.test(ext) ? ext : ''
 }
 
-export function registerUploads(app: FastifyInstance, dataDir: string): UploadStore {
+export interface UploadOptions {
+  /** Bytes one user may keep here in all; default 200 MB. */
+  quotaBytes?: number
+}
+
+const MALFORMED_UPLOAD_MESSAGE = '上传内容格式有误'
+
+export const DEFAULT_UPLOAD_QUOTA_BYTES = 200 * 1024 * 1024
+
+export function quotaMessage(quotaBytes: number): string {
+  return `上传空间已满（每人${Math.round(quotaBytes / 1024 / 1024)}MB），无法继续上传`
+}
+
+/** Thrown by the byte counter when a file would take the owner past the quota. */
+class QuotaExceeded extends Error {}
+
+/** busboy's own faults (a missing boundary, a form cut short) are the client's, not the server's. */
+function isMalformedMultipart(err: unknown): boolean {
+  return err instanceof Error && !(err as { statusCode?: number }).statusCode &&
+    /^(Multipart: |Unexpected end of form|Malformed part header)/.test(err.message)
+}
+
+export function registerUploads(app: FastifyInstance, dataDir: string, opts: UploadOptions = {}): UploadStore {
   const dir = join(dataDir, 'uploads')
   mkdirSync(dir, { recursive: true })
+  const quota = opts.quotaBytes ?? DEFAULT_UPLOAD_QUOTA_BYTES
   const records = new Map<string, UploadRecord>()
+  // Bytes each user holds, counting files still being written, so parallel uploads share one quota.
+  const used = new Map<string, number>()
+  const charge = (userId: string, bytes: number) => used.set(userId, (used.get(userId) ?? 0) + bytes)
+
+  function counter(userId: string, written: { bytes: number }): Transform {
+    return new Transform({
+      transform(chunk: Buffer, _encoding, done) {
+        if ((used.get(userId) ?? 0) + chunk.length > quota) return done(new QuotaExceeded())
+        charge(userId, chunk.length)
+        written.bytes += chunk.length
+        done(null, chunk)
+      },
+    })
+  }
 
   async function saveFiles(request: FastifyRequest, max: number): Promise<UploadedFile[]> {
     const owner = currentUser(request)
-    const saved: UploadRecord[] = []
+    if (!/;\s*boundary=/i.test(String(request.headers['content-type'] ?? ''))) refuse(400, MALFORMED_UPLOAD_MESSAGE, 400)
+    const saved: (UploadRecord & { written: { bytes: number } })[] = []
+    // The file being written: a request cut off mid-file must not leave its head behind.
+    let current: { target: string; written: { bytes: number } } | null = null
     try {
       for await (const part of request.parts()) {
         if (part.type !== 'file') continue
@@ -64,20 +105,24 @@ export function registerUploads(app: FastifyInstance, dataDir: string): UploadSt
         const id = randomBytes(12).toString('hex')
         const ext = safeExtension(part.filename ?? '')
         const name = ext ? `${id}.${ext}` : id
-        const target = join(dir, name)
-        await pipeline(part.file, createWriteStream(target, { flags: 'wx' }))
-        if (part.file.truncated) {
-          await rm(target, { force: true })
-          throw new app.multipartErrors.RequestFileTooLargeError()
-        }
-        const record = { id, path: `uploads/${name}`, fileSize: (await stat(target)).size, ownerId: owner.id }
-        saved.push(record)
+        current = { target: join(dir, name), written: { bytes: 0 } }
+        await pipeline(part.file, counter(owner.id, current.written), createWriteStream(current.target, { flags: 'wx' }))
+        if (part.file.truncated) throw new app.multipartErrors.RequestFileTooLargeError()
+        saved.push({ id, path: `uploads/${name}`, fileSize: (await stat(current.target)).size, ownerId: owner.id, written: current.written })
+        current = null
       }
     } catch (err) {
-      await Promise.all(saved.map((record) => rm(join(dataDir, record.path), { force: true })))
+      const drop = saved.map((record) => ({ target: join(dataDir, record.path), written: record.written }))
+      if (current) drop.push(current)
+      await Promise.all(drop.map(async ({ target, written }) => {
+        await rm(target, { force: true })
+        charge(owner.id, -written.bytes)
+      }))
+      if (err instanceof QuotaExceeded) refuse(400, quotaMessage(quota))
+      if (isMalformedMultipart(err)) refuse(400, MALFORMED_UPLOAD_MESSAGE, 400)
       throw err
     }
-    for (const record of saved) records.set(record.id, record)
+    for (const { written: _written, ...record } of saved) records.set(record.id, record)
     return saved.map(({ id, path, fileSize }) => ({ id, path, fileSize }))
   }
 
