@@ -1,0 +1,112 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { chromium, type Browser, type Page } from 'playwright-core'
+import { findChromium } from './harness'
+import { fixtureDist, serveFixture } from './fixtures/components/serve'
+
+// The virtual list in the component fixture: 10 000 rows of mixed heights in a scrolling frame
+// that stands for the page body, below a 100 px header.
+let browser: Browser
+let site: Awaited<ReturnType<typeof serveFixture>>
+
+beforeAll(async () => {
+  site = await serveFixture(fixtureDist())
+  browser = await chromium.launch({ executablePath: findChromium() })
+})
+afterAll(async () => {
+  await browser?.close()
+  await site?.close()
+})
+
+type Call = 'mount' | 'prepend' | 'append' | 'scrollToIndex' | 'scrollToBottom'
+const call = (page: Page, fn: Call, arg = 0) =>
+  page.evaluate(([f, a]) => (window as unknown as { bench: Record<string, (n: number) => Promise<unknown>> }).bench[f](a), [fn, arg] as const)
+
+async function open(rows = 10_000, search = '') {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } })
+  const page = await context.newPage()
+  await page.goto(`${site.base}#/virtual${search}`)
+  await page.waitForFunction(() => 'bench' in window)
+  await call(page, 'mount', rows)
+  return page
+}
+
+/** The rows in view: id and top relative to the frame. */
+const visible = (page: Page) =>
+  page.evaluate(() => {
+    const frame = document.querySelector('.frame')!.getBoundingClientRect()
+    return [...document.querySelectorAll<HTMLElement>('[data-row]')]
+      .map((el) => ({ id: Number(el.dataset.row), top: el.getBoundingClientRect().top - frame.top, bottom: el.getBoundingClientRect().bottom - frame.top }))
+      .filter((r) => r.bottom > 0 && r.top < frame.height)
+      .sort((a, b) => a.top - b.top)
+  })
+const scrollTo = (page: Page, top: number) =>
+  page.evaluate(async (t) => {
+    document.querySelector('.frame')!.scrollTop = t
+    await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))
+  }, top)
+
+describe('virtual list', () => {
+  it('draws only the rows near the view, in order and without overlaps', async () => {
+    const page = await open()
+    await scrollTo(page, 300_000)
+    const drawn = await page.locator('[data-row]').count()
+    expect(drawn).toBeGreaterThan(3)
+    expect(drawn).toBeLessThan(60)
+    const rows = await visible(page)
+    for (let i = 1; i < rows.length; i++) {
+      expect(rows[i].id).toBe(rows[i - 1].id + 1)
+      expect(Math.abs(rows[i].top - rows[i - 1].bottom)).toBeLessThan(1.5)
+    }
+    await page.context().close()
+  })
+
+  it.each([
+    ['at the very top, new array', 0, ''],
+    ['in the middle, new array', 40_000, ''],
+    ['at the very top, store array changed in place', 0, '?reactive'],
+    ['in the middle, store array changed in place', 40_000, '?reactive'],
+  ])('keeps what is on screen in place when rows are added in front: %s', async (_, at, search) => {
+    const page = await open(300, search)
+    await scrollTo(page, at)
+    const before = (await visible(page))[1]
+    await call(page, 'prepend', 40)
+    await call(page, 'prepend', 15)
+    const after = (await visible(page)).find((r) => r.id === before.id)
+    expect(after, `row ${before.id} stays in view`).toBeDefined()
+    expect(Math.abs(after!.top - before.top)).toBeLessThan(2)
+    // The new rows are really there above it.
+    await scrollTo(page, 0)
+    expect((await visible(page))[0].id).toBe(-55)
+    await page.context().close()
+  })
+
+  it('rows added at the end leave the view alone', async () => {
+    const page = await open(300)
+    await scrollTo(page, 5000)
+    const before = (await visible(page))[1]
+    await call(page, 'append', 50)
+    const after = (await visible(page)).find((r) => r.id === before.id)
+    expect(Math.abs(after!.top - before.top)).toBeLessThan(2)
+    await page.context().close()
+  })
+
+  it('scrollToIndex puts the row at the top of the view; scrollToBottom shows the last row', async () => {
+    const page = await open()
+    await call(page, 'scrollToIndex', 5000)
+    const rows = await visible(page)
+    const row = rows.find((r) => r.id === 5000)
+    expect(row).toBeDefined()
+    expect(Math.abs(row!.top)).toBeLessThan(2)
+
+    await call(page, 'scrollToBottom')
+    const end = await page.evaluate(() => {
+      const f = document.querySelector('.frame')!
+      return { gap: f.scrollHeight - f.scrollTop - f.clientHeight }
+    })
+    expect(end.gap).toBeLessThan(2)
+    const last = (await visible(page)).at(-1)!
+    expect(last.id).toBe(9999)
+    expect(Math.abs(last.bottom - 844)).toBeLessThan(2)
+    await page.context().close()
+  })
+})
