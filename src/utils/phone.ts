@@ -7,9 +7,13 @@ export function isMobile(text: string): boolean {
   return MOBILE_PATTERN.test(text)
 }
 
-/** What a number field keeps of typed or pasted text: digits only, at most 11. */
+/**
+ * What a number field keeps of typed or pasted text: digits only, at most 11; a pasted number
+ * with its country code ("+86 138 1234 5678") keeps the number.
+ */
 export function phoneDigits(text: string): string {
-  return text.replace(/\D+/g, '').slice(0, 11)
+  const digits = text.replace(/\D+/g, '')
+  return (digits.length > 11 && digits.startsWith('86') ? digits.slice(2) : digits).slice(0, 11)
 }
 
 /** "138****5678": the first three characters, "****", the rest from the eighth on; empty stays empty. */
