@@ -5,6 +5,7 @@
 
 import type { FastifyError, FastifyInstance } from 'fastify'
 import { ok } from './api-result'
+import { Type } from './schema'
 import { readFixture } from './seed'
 
 export interface Place {
@@ -39,14 +40,11 @@ export function nearestPlace(places: Place[], lat: number, lng: number): Place |
   return best
 }
 
-const ReverseQuery = {
-  type: 'object',
-  required: ['lat', 'lng'],
-  properties: {
-    lat: { type: 'number', minimum: -90, maximum: 90 },
-    lng: { type: 'number', minimum: -180, maximum: 180 },
-  },
-} as const
+// A schema of the server's own kind, so the query's texts are read as numbers before the check.
+const ReverseQuery = Type.Object({
+  lat: Type.Number({ minimum: -90, maximum: 90 }),
+  lng: Type.Number({ minimum: -180, maximum: 180 }),
+})
 
 export function registerGeoRoutes(app: FastifyInstance, places: Place[] = readFixture<Place[]>('places.json')): void {
   app.register(async (scope) => {
