@@ -66,7 +66,7 @@ class QuotaExceeded extends Error {}
 /** busboy's own faults (a missing boundary, a form cut short) are the client's, not the server's. */
 function isMalformedMultipart(err: unknown): boolean {
   return err instanceof Error && !(err as { statusCode?: number }).statusCode &&
-    /^(Multipart: |Unexpected end of form|Malformed part header)/.test(err.message)
+    /^(Multipart: |Unexpected end of (form|multipart data)|Malformed part header)/.test(err.message)
 }
 
 export function registerUploads(app: FastifyInstance, dataDir: string, opts: UploadOptions = {}): UploadStore {
