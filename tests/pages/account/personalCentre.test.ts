@@ -110,21 +110,28 @@ describe('personal centre', () => {
       return g.promise
     })
     expect(loading).toHaveBeenLastCalledWith({ title: '加载中' })
-    await switchTab('/pages/tarvo/home/home')
-    await switchTab('/pages/tarvo/my/my')
+    // The home tab may ask for the record too: the personal centre's own question is the last one
+    // made as it shows.
+    const mine = [answers.at(-1)!]
+    const showAgain = async () => {
+      await switchTab('/pages/tarvo/home/home')
+      await t!.settle()
+      const before = sent(log, 'GET', '/user/getInfo').length
+      await switchTab('/pages/tarvo/my/my')
+      await t!.settle()
+      expect(sent(log, 'GET', '/user/getInfo')).toHaveLength(before + 1)
+      mine.push(answers.at(-1)!)
+    }
+    await showAgain()
+    mine[1].open(user({ userName: '新的' }))
     await t!.settle()
-    expect(sent(log, 'GET', '/user/getInfo')).toHaveLength(2)
-    answers[1].open(user({ userName: '新的' }))
-    await t!.settle()
-    answers[0].open(user({ userName: '旧的' }))
+    mine[0].open(user({ userName: '旧的' }))
     await t!.settle()
     expect(header()).toContain('新的')
 
-    await switchTab('/pages/tarvo/home/home')
-    await switchTab('/pages/tarvo/my/my')
-    await t!.settle()
+    await showAgain()
     t!.platform.storage.clearSync()
-    answers[2].open(user({ userName: '走了的人' }))
+    mine[2].open(user({ userName: '走了的人' }))
     await t!.settle()
     expect(header()).toBe('点击登录')
   })

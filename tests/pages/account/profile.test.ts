@@ -146,13 +146,14 @@ describe('profile page', () => {
     const log = await open('/pages/tarvo/my/info', { 'GET /user/getInfo': () => ({ data: user() }) })
     t!.platform.respondUpload(() => ({ statusCode: 500, data: '' }))
     t!.platform.scriptImagePicks([testFile('me.png', 'image/png')], [testFile('clip.mp4', 'video/mp4')])
+    const toastsBefore = t!.platform.toasts.length
     cell('头像').click()
     await t!.settle()
     cell('头像').click()
     await t!.settle()
     expect(t!.platform.uploads).toHaveLength(1)
     expect(sent(log, 'POST', '/user/updateHead')).toEqual([])
-    expect(t!.platform.toasts.filter((x) => x.title !== '网络异常，请检查网络' && !x.title.startsWith('API_NOT'))).toEqual([])
+    expect(t!.platform.toasts.slice(toastsBefore)).toEqual([])
   })
 })
 
