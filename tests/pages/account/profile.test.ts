@@ -96,8 +96,8 @@ describe('profile page', () => {
     const picker = [...document.body.querySelectorAll('.van-picker')].find((p) => p.querySelector('.van-picker__title')?.textContent === '出生日期')!
     const columns = [...picker.querySelectorAll('.van-picker-column')]
     const years = [...columns[0].querySelectorAll('.van-picker-column__item')].map((e) => e.textContent?.trim())
-    expect(years[0]).toBe('1927')
-    expect(years.at(-1)).toBe('2027')
+    expect(years[0]).toBe('1927年')
+    expect(years.at(-1)).toBe('2027年')
     popupButton('确认').click()
     await t!.settle()
     expect(sent(log, 'POST', '/user/updateBirthday').map((r) => r.data)).toEqual([{ birthday: '2000-01-01' }])
