@@ -20,6 +20,11 @@ export const settings = {
   agreementSite: trimEnd(import.meta.env.VITE_AGREEMENT_SITE ?? ''),
   /** the public-opinion report page of the personal centre */
   reportPage: import.meta.env.VITE_REPORT_PAGE || 'https://sqmy.corvel.example/index.php',
+  /**
+   * the map's tile address, a Leaflet template such as "https://tiles.example/{z}/{x}/{y}.png"
+   * (gcj02 tiles, as the positions are); empty (the default): maps show a plain background
+   */
+  mapTiles: import.meta.env.VITE_MAP_TILES ?? '',
   imSocketUrl: socketRoot + '/im',
   pushSocketUrl: socketRoot + '/push',
   /** the outside services of the built-in service list */

@@ -6,6 +6,8 @@ interface ImportMetaEnv {
   /** the picture root */
   readonly VITE_IMG_ROOT?: string
   readonly VITE_TYC_TOKEN?: string
+  /** the map's tile address template; empty: no tiles */
+  readonly VITE_MAP_TILES?: string
   /** the IM application id */
   readonly VITE_IM_SDKAPPID?: string
   /** the outside site of the user agreement ("/deal/") and privacy policy ("/policy/"); empty: the server's texts */
