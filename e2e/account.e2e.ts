@@ -124,6 +124,19 @@ describe('account in the browser', () => {
     expect(stack.server.users.byPhone('17700009999')).toBeUndefined()
   })
 
+  it('WeChat sign-in in a browser says it is not supported and sends nothing', async () => {
+    const { page } = await stack.phone()
+    const asked: string[] = []
+    page.on('request', (r) => {
+      if (r.url().includes('/api/')) asked.push(r.url())
+    })
+    await page.goto(stack.base + '/')
+    await waitForRoute(page, 'pages/tarvo/index/index')
+    await top(page).getByRole('button', { name: '微信登录' }).click()
+    await expect.poll(() => page.locator('.van-toast').last().textContent()).toContain('当前浏览器不支持微信登录')
+    expect(asked.filter((u) => u.includes('wxLogin'))).toEqual([])
+  })
+
   it('the agreement page shows the server text sanitised: no script of it runs', async () => {
     stack.server.account.staticContent['1'] = '<p>协议正文</p><img src="x" onerror="window.__ran = 1"><script>window.__ran = 2</script>'
     const { page } = await stack.phone()
