@@ -37,11 +37,11 @@ export const QUELMERE_ROLE = 'Quelmere工作台'
 
 const FeedQuery = Type.Intersect([
   PageQuery,
-  Type.Object({ type: Type.Optional(Type.Union([Type.Integer({ minimum: 0, maximum: 3 }), Text(2)])) }),
+  Type.Object({ type: Type.Optional(Type.Union([Type.Integer({ minimum: 0, maximum: 3 }), Type.String({ pattern: '^[0-3]?$' })])) }),
 ])
 
 const ServiceQuery = Type.Object({
-  isHome: Type.Optional(Type.Union([Type.Integer({ minimum: 0, maximum: 1 }), Text(1)])),
+  isHome: Type.Optional(Type.Union([Type.Integer({ minimum: 0, maximum: 1 }), Type.String({ pattern: '^[01]?$' })])),
   appVersion: Type.Optional(Type.Union([Type.Integer({ minimum: 0 }), Text(20)])),
 })
 
