@@ -14,6 +14,7 @@ afterEach(() => server.close())
 async function call(user: string, method: 'GET' | 'POST', url: string, payload?: object) {
   const token = server.issueToken(user)
   const res = await server.app.inject({ method, url, headers: { 'access-token': token }, ...(payload ? { payload } : {}) })
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the answers are JSON, read field by field
   return res.json() as { code: number; message: string; data: any }
 }
 const search = (name: string, pageNo = 1, pageSize = 20) => call('10002', 'POST', '/api/mainPart/search', { name, pageNo, pageSize })

@@ -13,6 +13,7 @@ afterAll(() => server.close())
 
 async function call(user: string, method: 'GET' | 'POST', url: string, payload?: unknown) {
   const res = await server.app.inject({ method, url, headers: { 'access-token': server.issueToken(user), host: 'corvel.test' }, ...(payload === undefined ? {} : { payload: payload as object }) })
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the answers are JSON, read field by field
   return res.json() as { code: number; message: string; data: any }
 }
 
