@@ -1,8 +1,19 @@
-import { describe, it, expect, afterEach } from 'vitest'
+import { describe, it, expect, afterEach, vi } from 'vitest'
 import { settings } from '@/config'
 import { navigateTo } from '@/runtime'
 import { startTestApp, type TestApp } from '../../helpers/app'
 import { script, sent, topEl } from './helpers'
+
+// Sanitising is tested in a real browser (e2e): here the page only has to hand the text over.
+vi.mock('@/components/RichText.vue', async () => {
+  const { defineComponent, h } = await import('vue')
+  return {
+    default: defineComponent({
+      props: { html: { type: String, default: '' } },
+      setup: (props) => () => h('div', { class: 'rich-text-given' }, props.html),
+    }),
+  }
+})
 
 let t: TestApp | undefined
 afterEach(() => {
@@ -20,7 +31,7 @@ describe('agreement and privacy pages', () => {
     await navigateTo(route)
     await t.settle()
     expect(sent(log, 'GET', path)).toHaveLength(1)
-    expect(topEl(t).querySelector('.rich-text')?.textContent).toContain(text)
+    expect(topEl(t).querySelector('.rich-text-given')?.textContent).toBe(`<p>${text}</p>`)
     expect(topEl(t).querySelector('iframe')).toBeNull()
   })
   it.each([
