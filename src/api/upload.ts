@@ -6,6 +6,8 @@ import type { ApiResult, UploadedFile } from './types'
 export interface UploadOptions {
   fileName?: string
   onProgress?: (percent: number) => void
+  /** told the server's `message` when it answers and refuses the file (too large, not allowed) */
+  onRefused?: (message: string) => void
 }
 
 async function send<T>(path: string, file: Blob | string, formData: Record<string, string> | undefined, opts: UploadOptions) {
@@ -20,7 +22,9 @@ async function send<T>(path: string, file: Blob | string, formData: Record<strin
       onProgress: opts.onProgress,
     })
     const body = JSON.parse(res.data) as ApiResult<T>
-    return Number(body?.code) === 200 ? body.data : null
+    if (Number(body?.code) === 200) return body.data
+    if (typeof body?.message === 'string' && body.message) opts.onRefused?.(body.message)
+    return null
   } catch (err) {
     // A failed upload shows nothing to the user.
     console.warn('upload failed', err)

@@ -20,6 +20,8 @@ export interface UploadItem {
   path?: string
   /** the server's id of the file, once done */
   fileId?: string
+  /** why the server refused the file, when it said */
+  message?: string
 }
 
 export interface UploadQueueOptions {
@@ -77,12 +79,16 @@ export function useUploadQueue(opts: UploadQueueOptions): UploadQueue {
       if (item && item.state === 'pending') item.progress = Math.max(0, Math.min(100, Math.round(p)))
     }
     let uploaded: UploadedFile | null | undefined
+    let refusal: string | undefined
+    const onRefused = (message: string) => {
+      refusal = message
+    }
     try {
       if (opts.via === 'multipart') {
-        const list: UploadedFile[] | UploadedFile | null = await uploadMultipart(file.file, { fileName: file.name, onProgress })
+        const list: UploadedFile[] | UploadedFile | null = await uploadMultipart(file.file, { fileName: file.name, onProgress, onRefused })
         uploaded = Array.isArray(list) ? list[0] : list
       } else {
-        uploaded = await uploadFile(file.file, { fileName: file.name, onProgress })
+        uploaded = await uploadFile(file.file, { fileName: file.name, onProgress, onRefused })
       }
     } catch {
       uploaded = null
@@ -93,6 +99,7 @@ export function useUploadQueue(opts: UploadQueueOptions): UploadQueue {
       Object.assign(item, { state: 'done', progress: 100, path: uploaded.path, fileId: uploaded.id == null ? undefined : String(uploaded.id) })
     } else {
       item.state = 'failed'
+      if (refusal) item.message = refusal
     }
     changed()
   }
