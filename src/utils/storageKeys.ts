@@ -14,3 +14,6 @@ export const NEW_MSG_SHOCK = 'shock'
 export const SERVICE_LIST = 'servicelist'
 /** the enterprise record of the card whose tile was tapped last */
 export const ENTERPRISE_DETAILS = 'details'
+/** the position the house entry page fixed last, where the house map centres */
+export const AY_LATITUDE = 'ay_latitude'
+export const AY_LONGITUDE = 'ay_longitude'

@@ -1,0 +1,99 @@
+// What the two house publishing forms share: pickers over server dictionaries that send the
+// chosen entry's `display`, the leave guard, and the confirm-send-back step of a submission.
+import { reactive } from 'vue'
+import { getDictionary, isAbandoned, to_http, type DictionaryEntry } from '@/api'
+import { platform } from '@/platform'
+import { navigateBack, onBackPress } from '@/runtime'
+import { useDelayedStep } from '@/composables/useDelayedStep'
+import type { Room } from './house'
+
+export interface PickerSpec {
+  /** the `Room` field the picker fills */
+  field: keyof Room
+  label: string
+  dictionary: string
+}
+
+/**
+ * The pickers of a form. Each starts at its dictionary's first entry; a dictionary that failed to
+ * load or has no entries leaves its picker empty and sends "".
+ */
+export function useDictionaryPickers(specs: () => PickerSpec[]) {
+  const entries = reactive<Record<string, DictionaryEntry[]>>({})
+  const chosen = reactive<Record<string, number>>({})
+
+  function load() {
+    for (const spec of specs()) {
+      getDictionary(spec.dictionary)
+        .then((list) => {
+          entries[spec.field] = list
+        })
+        .catch((err) => {
+          if (!isAbandoned(err)) console.error(err)
+        })
+    }
+  }
+
+  const display = (field: keyof Room): string => {
+    const e = entries[field]?.[chosen[field] ?? 0]
+    return e ? String(e.display ?? '') : ''
+  }
+
+  /** The chosen `display` of every picker, by its field. */
+  function values(): Partial<Record<keyof Room, string>> {
+    return Object.fromEntries(specs().map((s) => [s.field, display(s.field)]))
+  }
+
+  return { entries, chosen, load, display, values }
+}
+
+export const LEAVE_QUESTION = '是否取消发布'
+
+/** Asks before leaving a form that holds something; `done` once published (nothing to lose). */
+export function useLeaveGuard(filled: () => boolean, done: () => boolean) {
+  async function ask(): Promise<void> {
+    const { confirm } = await platform().ui.showModal({ title: '提示', content: LEAVE_QUESTION })
+    if (confirm) await navigateBack(1)
+  }
+  onBackPress(() => {
+    if (done() || !filled()) return false
+    void ask()
+    return true
+  })
+  return { ask }
+}
+
+/**
+ * The last step of a submission: ask, send, and on success go back to the page that opened the
+ * form 2000 ms later (only while the form is still on top). Resolves true once published.
+ */
+export function usePublish() {
+  const later = useDelayedStep()
+  const ui = platform().ui
+  return async function publish(question: string, path: string, body: Record<string, unknown>): Promise<boolean> {
+    const { confirm } = await ui.showModal({ title: '提示', content: question })
+    if (!confirm) return false
+    const res = await to_http(path, body, 'POST', '', false)
+    if (Number(res.data?.code) !== 200) {
+      ui.showToast({ title: String(res.data?.message ?? ''), icon: 'error' })
+      return false
+    }
+    ui.showToast({ title: '操作成功', icon: 'success' })
+    later(2000, () => void navigateBack(1))
+    return true
+  }
+}
+
+/** Whether a form's typed fields hold anything. */
+export function holdsText(room: Partial<Room>): boolean {
+  return Object.values(room).some((v) => v !== undefined && v !== '')
+}
+
+/**
+ * Takes what a text field reports into the form. The kit's field reports "" for an empty value
+ * when it mounts; that keeps a field nobody typed into absent from the body.
+ */
+export function setTyped<K extends string>(room: Partial<Record<K, string>>, field: K, value: string): void {
+  if (value === '' && room[field] === undefined) return
+  room[field] = value
+}
