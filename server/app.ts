@@ -17,6 +17,7 @@ import { createDictionaryStore, registerDictionaryRoutes, type DictionaryStore }
 import { createFavouriteStore, type FavouriteStore } from './favourites'
 import { createImService, type ImService } from './im/service'
 import { registerGeoRoutes } from './geo'
+import { registerHousingRoutes } from './housing'
 import { registerHomeRoutes } from './home'
 import { registerAppVersionRoutes } from './app-version'
 import { registerEnterpriseRoutes } from './enterprise'
@@ -127,6 +128,7 @@ export function createServer(opts: ServerOptions = {}): TovrinServer {
   registerHomeRoutes(app, ctx)
   registerAppVersionRoutes(app, ctx)
   registerEnterpriseRoutes(app, ctx)
+  registerHousingRoutes(app, ctx)
   const account = registerAccountRoutes(app, ctx, { printSms: opts.smsPrinter })
   app.register(async (scope) => {
     registerImRoutes(scope, im, {
