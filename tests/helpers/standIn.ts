@@ -1,6 +1,7 @@
 import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { settings } from '@/config'
 import type { HttpRequest } from '@/platform'
 import type { Answer, TestPlatform } from '@/platform/test'
 import { createServer, type TovrinServer } from '../../server/app'
@@ -59,7 +60,7 @@ export function createStandIn(): StandIn {
         const res = await server.app.inject({
           method: req.method,
           url: url.pathname + url.search,
-          headers: { host: 'tovrin.test', ...(get ? {} : { 'content-type': 'application/json' }), ...req.header },
+          headers: { host: new URL(settings.serverRoot).host, ...(get ? {} : { 'content-type': 'application/json' }), ...req.header },
           ...(get ? {} : { payload: JSON.stringify(req.data ?? {}) }),
         })
         return { statusCode: res.statusCode, data: parse(res.body), header: res.headers as Record<string, string> }

@@ -169,7 +169,7 @@ describe('the service grid', () => {
     expect(grid()).toEqual(['房屋租售', '产品发布', '在线报修', '业委会', '投票选举', '家校沟通', '公交查询', '更多'])
     expect(stored()).toHaveLength(7)
     const icon = pageEl(h.t).querySelector('.service-tiles__icon')!.getAttribute('src')
-    expect(icon).toMatch(/^http:\/\/tovrin\.test\/static\/services\/house\.svg$/)
+    expect(icon).toBe(`${http_config.imgBaseUrl}static/services/house.svg`)
     await switchAway()
     expect(h.sent('/serverManage/list')).toHaveLength(1)
   })
