@@ -1,4 +1,4 @@
-import { describe, it, expect, afterEach } from 'vitest'
+import { describe, it, expect, afterEach, vi } from 'vitest'
 import { callHooks, topPage } from '@/runtime/stack'
 import { feedTime } from '@/utils/feed'
 import { http_config } from '@/api'
@@ -260,5 +260,35 @@ describe('the service centre', () => {
     h.t.platform.scriptWeChat({ installed: true })
     await clickText(h.t, '.service-tiles__tile', '本地打车')
     expect(h.t.platform.miniPrograms.at(-1)?.id).toMatch(/^gh_/)
+  })
+})
+
+describe('the banner', () => {
+  it('previews over every picture entry, the first included, starting at the tapped one', async () => {
+    h = await startSignedIn()
+    const root = http_config.imgBaseUrl
+    const pictures = [...pageEl(h.t).querySelectorAll<HTMLImageElement>('.home-banner__item > img:not(.home-banner__picture[src*="banner1"])')]
+    expect(pictures.map((p) => p.getAttribute('src'))).toEqual([`${root}seed/home/banner-lake.svg`, `${root}seed/home/banner-market.svg`, `${root}seed/home/banner-service.svg`])
+    pictures[0].click()
+    pictures[2].click()
+    expect(h.t.platform.previews.map((p) => p.current)).toEqual([0, 2])
+    expect(h.t.platform.previews[0].urls).toEqual(pictures.map((p) => p.getAttribute('src')))
+  })
+
+  it('a video plays full screen in its own element, hidden and paused after', async () => {
+    h = await startSignedIn()
+    const video = pageEl(h.t).querySelector<HTMLVideoElement>('.home-banner__video')!
+    expect(video.getAttribute('src')).toBe(`${http_config.imgBaseUrl}seed/home/banner-intro.webm`)
+    expect(video.style.display).toBe('none')
+    const pause = vi.spyOn(video, 'pause')
+    pageEl(h.t).querySelector<HTMLElement>('.home-banner__play')!.click()
+    await h.t.settle()
+    expect(h.t.platform.fullscreenVideos).toEqual([video])
+    expect(video.style.display).toBe('')
+    expect(h.t.platform.previews).toEqual([])
+    h.t.platform.exitFullscreen()
+    await h.t.settle()
+    expect(video.style.display).toBe('none')
+    expect(pause).toHaveBeenCalled()
   })
 })
