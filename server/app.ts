@@ -21,6 +21,8 @@ import { registerHousingRoutes } from './housing'
 import { registerHomeRoutes } from './home'
 import { registerAppVersionRoutes } from './app-version'
 import { registerEnterpriseRoutes } from './enterprise'
+import { registerCommitteeRoutes } from './committee'
+import { registerVotingRoutes } from './voting'
 import { IM_FRAME_MAX_BYTES, registerImRoutes } from './im/host'
 import { genUserSig } from './im/usersig'
 import { registerPush, type PushOptions } from './push'
@@ -128,6 +130,8 @@ export function createServer(opts: ServerOptions = {}): TovrinServer {
   registerHomeRoutes(app, ctx)
   registerAppVersionRoutes(app, ctx)
   registerEnterpriseRoutes(app, ctx)
+  registerCommitteeRoutes(app, ctx)
+  registerVotingRoutes(app, ctx)
   registerHousingRoutes(app, ctx)
   const account = registerAccountRoutes(app, ctx, { printSms: opts.smsPrinter })
   app.register(async (scope) => {
