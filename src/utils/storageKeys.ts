@@ -17,3 +17,5 @@ export const ENTERPRISE_DETAILS = 'details'
 /** the position the house entry page fixed last, where the house map centres */
 export const AY_LATITUDE = 'ay_latitude'
 export const AY_LONGITUDE = 'ay_longitude'
+/** the committee whose home loaded last: the complaint and notice pages serve it */
+export const COMMITTEE_ID = 'committeeId'
