@@ -37,6 +37,13 @@ export const settings = {
     parkMiniProgram: import.meta.env.VITE_MP_PARK || 'gh_que1merepark',
     pendrelMiniProgram: import.meta.env.VITE_MP_PENDREL || 'gh_pendre1smart',
   },
+  /** the outside pages that have routes of their own; an empty address: the page is not open yet */
+  webPages: {
+    district: import.meta.env.VITE_WEB_DISTRICT ?? '',
+    tickets: import.meta.env.VITE_WEB_TICKETS ?? '',
+    food: import.meta.env.VITE_WEB_FOOD ?? '',
+    transit: import.meta.env.VITE_WEB_TRANSIT ?? '',
+  },
   /** the app's page in the app store; no id: iOS is offered no store page */
   appStore: {
     host: import.meta.env.VITE_APP_STORE_HOST || 'apps.apple.com',

@@ -22,6 +22,11 @@ interface ImportMetaEnv {
   readonly VITE_MP_PRODUCTS?: string
   readonly VITE_MP_PARK?: string
   readonly VITE_MP_PENDREL?: string
+  /** the outside pages of their own routes (district site, bus tickets, prepared food, bus arrivals); empty: "暂未开放" */
+  readonly VITE_WEB_DISTRICT?: string
+  readonly VITE_WEB_TICKETS?: string
+  readonly VITE_WEB_FOOD?: string
+  readonly VITE_WEB_TRANSIT?: string
   /** the app store's host and the app's id there */
   readonly VITE_APP_STORE_HOST?: string
   readonly VITE_APP_STORE_ID?: string
