@@ -19,6 +19,8 @@ import { createImService, type ImService } from './im/service'
 import { registerGeoRoutes } from './geo'
 import { registerHousingRoutes } from './housing'
 import { registerHomeRoutes } from './home'
+import { registerGoodsRoutes } from './goods'
+import { registerContentRoutes } from './content'
 import { registerAppVersionRoutes } from './app-version'
 import { registerEnterpriseRoutes } from './enterprise'
 import { registerCommitteeRoutes } from './committee'
@@ -130,6 +132,8 @@ export function createServer(opts: ServerOptions = {}): TovrinServer {
   registerHomeRoutes(app, ctx)
   registerAppVersionRoutes(app, ctx)
   registerEnterpriseRoutes(app, ctx)
+  registerGoodsRoutes(app, ctx)
+  registerContentRoutes(app, ctx)
   registerCommitteeRoutes(app, ctx)
   registerVotingRoutes(app, ctx)
   registerHousingRoutes(app, ctx)
