@@ -25,6 +25,8 @@ import { registerAppVersionRoutes } from './app-version'
 import { registerEnterpriseRoutes } from './enterprise'
 import { registerCommitteeRoutes } from './committee'
 import { registerVotingRoutes } from './voting'
+import { registerDiscoverRoutes, type DiscoverService } from './discover'
+import { registerVerificationRoutes } from './verification'
 import { IM_FRAME_MAX_BYTES, registerImRoutes } from './im/host'
 import { genUserSig } from './im/usersig'
 import { registerPush, type PushOptions } from './push'
@@ -73,6 +75,8 @@ export interface TovrinServer {
   dictionaries: DictionaryStore
   /** Accounts: SMS codes as sent (`account.sms.last(phone, type)`) and the WeChat stand-in. */
   account: AccountService
+  /** The discover feed's posts (benchmarks and tests seed more). */
+  discover: DiscoverService
   /** The shared stores the area modules were registered with. */
   ctx: ServerContext
 }
@@ -136,8 +140,10 @@ export function createServer(opts: ServerOptions = {}): TovrinServer {
   registerContentRoutes(app, ctx)
   registerCommitteeRoutes(app, ctx)
   registerVotingRoutes(app, ctx)
-  registerHousingRoutes(app, ctx)
+  const houses = registerHousingRoutes(app, ctx)
   const account = registerAccountRoutes(app, ctx, { printSms: opts.smsPrinter })
+  const discover = registerDiscoverRoutes(app, ctx, { houses })
+  registerVerificationRoutes(app, ctx, { sms: account.sms })
   app.register(async (scope) => {
     registerImRoutes(scope, im, {
       userIdOf: (request: FastifyRequest) => request.user?.id ?? userOfToken(request, tokens, users)?.id,
@@ -162,6 +168,7 @@ export function createServer(opts: ServerOptions = {}): TovrinServer {
     uploads,
     im,
     account,
+    discover,
     favourites: ctx.favourites,
     dictionaries: ctx.dictionaries,
     ctx,
