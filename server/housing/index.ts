@@ -210,7 +210,7 @@ function roomOf(input: RoomInput, kind: PublicType): Omit<Room, 'id'> {
     rpricePer: String(fields.rpricePer ?? '') || k.unit,
     roomOwnerName: linkman ? `·${linkman}` : '',
     houseU: String(fields.roomType ?? ''),
-    fitUp: String(fields.decorate ?? ''),
+    fitUp: String(fields.decorate ?? '') + (fields.isLift === '是' ? '·电梯房' : ''),
     publicTime: '',
   }
 }
