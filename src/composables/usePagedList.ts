@@ -12,6 +12,8 @@ export interface PagedListOptions<T, Q extends object> {
   /** One page. Throw (or let the request reject) when the page did not come: it is asked again. */
   fetch(query: Q & { pageNo: number; pageSize: number }): Promise<PageAnswer<T>>
   end?: PagedListEnd
+  /** with `end: 'short'`: a page of fewer rows than this ends the list (default `pageSize`) */
+  shortBelow?: number
   /** identity of a row: a row that comes again on a later page is kept once */
   key?: (row: T) => unknown
 }
@@ -48,7 +50,7 @@ export function usePagedList<T, Q extends object = Record<string, unknown>>(
 
   function ended(records: T[], total: unknown, next: number): boolean {
     if (records.length === 0) return true
-    if (end === 'short') return records.length < opts.pageSize
+    if (end === 'short') return records.length < (opts.shortBelow ?? opts.pageSize)
     if (end === 'total') {
       const n = Number(total)
       // Without a usable total only an empty page ends the list.
