@@ -1,23 +1,67 @@
-// Delivery rate of the IM service between two in-process clients: one sends N text
-// messages, the other must receive all of them, once each, in the order sent.
-// Run: npx tsx bench/im-delivery.ts [count]
+// IM delivery, measured on the real path:
+//   1. throughput between two in-process clients (N text messages, none lost, order kept);
+//   2. a user with 1000 conversations receiving 100 messages a second over the stand-in's /im
+//      socket: bytes on the wire per message, service time per message, and the request
+//      latency another user sees meanwhile;
+//   3. the same user in headless Chromium at 4x CPU throttling: main-thread time per received
+//      message through kit, store and the conversation list's render;
+//   4. a soak: 3 clients x 10 000 messages with two forced reconnects each: nothing lost,
+//      duplicated or reordered, and the server's heap after the clients leave.
+// Run: npx tsx bench/im-delivery.ts [count] [--no-browser]
 
+import { spawnSync } from 'node:child_process'
+import { mkdtempSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { execFileSync } from 'node:child_process'
+import Fastify from 'fastify'
+import websocket from '@fastify/websocket'
+import { WebSocket } from 'ws'
+import { chromium } from 'playwright-core'
 import { TIM } from '../src/im/types'
-import type { Message } from '../src/im/types'
+import type { ImClient, Message } from '../src/im/types'
 import { createImClient } from '../src/im/client'
 import { createLocalTransport } from '../src/im/transport-local'
+import { createWebSocketTransport } from '../src/im/transport-ws'
+import type { ImTransport } from '../src/im/protocol'
 import { createImService } from '../server/im/service'
+import { IM_FRAME_MAX_BYTES, registerImRoutes } from '../server/im/host'
 import { genUserSig } from '../server/im/usersig'
+import { createServer } from '../server/app'
+import { findChromium } from '../e2e/harness'
 
-const COUNT = Number(process.argv[2] ?? 5000)
+// The soak reads the heap after a full collection; without the flag, start again with it.
+if (typeof globalThis.gc !== 'function') {
+  const self = fileURLToPath(import.meta.url)
+  const run = spawnSync(process.execPath, ['--expose-gc', '--import', 'tsx', self, ...process.argv.slice(2)], { stdio: 'inherit' })
+  process.exit(run.status ?? 1)
+}
+
+const COUNT = Number(process.argv.find((a) => /^\d+$/.test(a)) ?? 5000)
+const BROWSER = !process.argv.includes('--no-browser')
 const KEY = 'e'.repeat(64)
 const APP = 1400000009
+const CONVERSATIONS = 1000
+const RATE = 100
+const SECONDS = 10
 
-async function run(label: string, pipelined: boolean): Promise<void> {
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
+const pct = (xs: number[], p: number) => {
+  const s = [...xs].sort((a, b) => a - b)
+  return s[Math.min(s.length - 1, Math.floor((s.length * p) / 100))] ?? 0
+}
+const ms = (x: number) => `${x.toFixed(3)} ms`
+const textOf = (m: Message) => (m.payload as { text: string }).text
+
+// ---- 1. throughput
+
+async function throughput(label: string, pipelined: boolean): Promise<void> {
   const service = createImService({
     sdkAppId: APP,
     secretKey: KEY,
     profileOf: (id) => ({ userID: id, nick: id, avatar: '' }),
+    limits: { ratePerSecond: 1e6, burst: 1e6 },
   })
   const sender = createImClient(createLocalTransport(service))
   const receiver = createImClient(createLocalTransport(service))
@@ -28,7 +72,7 @@ async function run(label: string, pipelined: boolean): Promise<void> {
   let allIn: () => void = () => {}
   const done = new Promise<void>((resolve) => (allIn = resolve))
   receiver.on(TIM.EVENT.MESSAGE_RECEIVED, (e) => {
-    for (const m of e.data as Message[]) got.push(Number((m.payload as { text: string }).text))
+    for (const m of e.data as Message[]) got.push(Number(textOf(m)))
     if (got.length >= COUNT) allIn()
   })
 
@@ -41,7 +85,6 @@ async function run(label: string, pipelined: boolean): Promise<void> {
   }
   await done
   const seconds = (performance.now() - started) / 1000
-
   const inOrder = got.every((n, i) => n === i)
   const lost = COUNT - new Set(got).size
   console.log(
@@ -49,7 +92,256 @@ async function run(label: string, pipelined: boolean): Promise<void> {
       ` received ${got.length}, lost ${lost}, order ${inOrder ? 'kept' : 'BROKEN'}`,
   )
   if (lost || !inOrder || got.length !== COUNT) process.exitCode = 1
+  await sender.logout()
+  await receiver.logout()
 }
 
-await run('pipelined (no await between)', true)
-await run('one at a time (await each)', false)
+// ---- 2 and 3. a user with 1000 conversations
+
+interface Busy {
+  server: ReturnType<typeof createServer>
+  base: string
+  busy: string
+  sender: string
+  other: string
+  groups: string[]
+}
+
+async function busyWorld(distDir: string): Promise<Busy> {
+  const server = createServer({ port: 0, host: '127.0.0.1', distDir, dataDir: mkdtempSync(join(tmpdir(), 'tovrin-bench-im-')), imSecretKey: KEY, imSdkAppId: APP })
+  const base = await server.listen()
+  const [busy, sender, other] = server.users.list().map((u) => u.id)
+  const groups: string[] = []
+  for (let i = 0; i < CONVERSATIONS; i++) {
+    const { group } = server.im.runAs(busy, 'createGroup', { type: 'Public', name: `楼栋群${i}`, memberList: [{ userID: sender }] }) as { group: { groupID: string } }
+    groups.push(group.groupID)
+  }
+  return { server, base, busy, sender, other, groups }
+}
+
+/** Sends RATE messages a second to the busy user's groups, for SECONDS; gives the service time of each. */
+async function traffic(w: Busy): Promise<number[]> {
+  const times: number[] = []
+  const total = RATE * SECONDS
+  const started = performance.now()
+  for (let i = 0; i < total; i++) {
+    const due = started + (i * 1000) / RATE
+    const wait = due - performance.now()
+    if (wait > 1) await sleep(wait)
+    const t0 = performance.now()
+    w.server.im.runAs(w.sender, 'sendMessage', {
+      to: w.groups[(i * 7919) % w.groups.length], conversationType: 'GROUP', type: 'TIMTextElem', payload: { text: `第${i}条：今天下午三点在小区广场有活动` },
+    })
+    times.push(performance.now() - t0)
+  }
+  return times
+}
+
+class CountingSocket extends WebSocket {
+  static bytes = 0
+  constructor(url: string) {
+    super(url)
+    this.on('message', (data: Buffer) => {
+      CountingSocket.bytes += data.length
+    })
+  }
+}
+
+async function wireAndService(): Promise<void> {
+  const w = await busyWorld(mkdtempSync(join(tmpdir(), 'tovrin-bench-nodist-')))
+  const socketUrl = `${w.base.replace('http', 'ws')}/im`
+  const busy = createImClient(createWebSocketTransport(socketUrl, { WebSocket: CountingSocket, watchWake: () => () => {} }))
+  let received = 0
+  busy.on(TIM.EVENT.MESSAGE_RECEIVED, (e) => void (received += (e.data as unknown[]).length))
+  await busy.login({ userID: w.busy, userSig: genUserSig(KEY, APP, w.busy, 600) })
+  await sleep(300)
+  const other = createImClient(createWebSocketTransport(socketUrl, { WebSocket, watchWake: () => () => {} }))
+  await other.login({ userID: w.other, userSig: genUserSig(KEY, APP, w.other, 600) })
+
+  const fullList = JSON.stringify({ event: TIM.EVENT.CONVERSATION_LIST_UPDATED, data: w.server.im.runAs(w.busy, 'getConversationList') })
+  const latencies: number[] = []
+  let running = true
+  const probe = (async () => {
+    while (running) {
+      const t0 = performance.now()
+      await other.getMyProfile()
+      latencies.push(performance.now() - t0)
+      await sleep(20)
+    }
+  })()
+  CountingSocket.bytes = 0
+  const serviceTimes = await traffic(w)
+  await sleep(300)
+  running = false
+  await probe
+  const perMessage = CountingSocket.bytes / RATE / SECONDS
+  console.log(`\n${CONVERSATIONS} conversations, ${RATE} messages/s for ${SECONDS} s over /im (${received} received):`)
+  console.log(`  wire: ${perMessage.toFixed(0)} bytes per message (the whole list, as sent before, would be ${(fullList.length / 1024).toFixed(0)} KB)`)
+  console.log(`  service: ${ms(pct(serviceTimes, 50))} median, ${ms(pct(serviceTimes, 99))} p99 per message`)
+  console.log(`  another user's request meanwhile: ${ms(pct(latencies, 50))} median, ${ms(pct(latencies, 99))} p99, ${ms(Math.max(...latencies))} worst (n=${latencies.length})`)
+  await busy.logout()
+  await other.logout()
+  await w.server.close()
+}
+
+async function inBrowser(hash = ''): Promise<void> {
+  const dist = mkdtempSync(join(tmpdir(), 'tovrin-bench-im-page-'))
+  execFileSync('npx', ['vite', 'build', '--config', 'bench/im-page/vite.config.ts', '--outDir', dist], { stdio: 'ignore' })
+  const w = await busyWorld(dist)
+  const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-background-networking', '--no-first-run'] })
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true })
+  const page = await context.newPage()
+  await page.goto(w.base + '/' + hash)
+  await page.waitForFunction(() => 'bench' in window)
+  type B = { bench: { login(u: string, s: string): Promise<void>; ready(): number; received(): number; rows(): number } }
+  await page.evaluate(([u, s]) => (window as unknown as B).bench.login(u, s), [w.busy, genUserSig(KEY, APP, w.busy, 600)] as const)
+  await page.waitForFunction(() => (window as unknown as B).bench.ready() > 0)
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  await cdp.send('Performance.enable')
+  const busy = async () => {
+    const { metrics } = await cdp.send('Performance.getMetrics')
+    const get = (name: string) => (metrics.find((m) => m.name === name)?.value ?? 0) * 1000
+    return { task: get('TaskDuration'), script: get('ScriptDuration'), layout: get('LayoutDuration') + get('RecalcStyleDuration') }
+  }
+  await sleep(1000)
+  // Idle work of the page over the same span, taken out of the figure.
+  const idle0 = await busy()
+  await sleep(SECONDS * 1000)
+  const idle1 = await busy()
+  const before = await busy()
+  const tracing = process.argv.includes('--trace')
+  const profiling = process.argv.includes('--profile')
+  if (profiling) {
+    await cdp.send('Profiler.enable')
+    await cdp.send('Profiler.start')
+  }
+  if (tracing) await browser.startTracing(page, { path: '/tmp/im-trace.json' })
+  await traffic(w)
+  if (tracing) await browser.stopTracing()
+  if (profiling) {
+    const { profile } = await cdp.send('Profiler.stop')
+    const self = new Map<string, number>()
+    const byId = new Map(profile.nodes.map((n) => [n.id, n]))
+    profile.samples!.forEach((id, i) => {
+      const f = byId.get(id)!.callFrame
+      const key = `${f.functionName || '(anon)'} ${f.url.split('/').pop()}:${f.lineNumber}:${f.columnNumber}`
+      self.set(key, (self.get(key) ?? 0) + (profile.timeDeltas![i] ?? 0) / 1000)
+    })
+    for (const [k, v] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 20)) console.log(`  ${v.toFixed(0).padStart(6)} ms  ${k}`)
+  }
+  await page.waitForFunction((n) => (window as unknown as B).bench.received() >= n, RATE * SECONDS, { timeout: 60000 })
+  await sleep(500)
+  const after = await busy()
+  const n = RATE * SECONDS
+  const task = (after.task - before.task - (idle1.task - idle0.task)) / n
+  const script = (after.script - before.script - (idle1.script - idle0.script)) / n
+  const layout = (after.layout - before.layout - (idle1.layout - idle0.layout)) / n
+  const rows = await page.evaluate(() => (window as unknown as B).bench.rows())
+  console.log(`\nheadless Chromium, 4x CPU throttling, ${CONVERSATIONS} conversations (${rows} rows drawn), ${RATE} messages/s:`)
+  console.log(`  main thread per received message (kit, store, list render): ${task.toFixed(2)} ms (script ${script.toFixed(2)} ms, style and layout ${layout.toFixed(2)} ms)`)
+  await browser.close()
+  await w.server.close()
+}
+
+// ---- 4. soak
+
+async function soak(): Promise<void> {
+  const PER_CLIENT = 10_000
+  const CHUNK = 500
+  const service = createImService({
+    sdkAppId: APP,
+    secretKey: KEY,
+    profileOf: (id) => ({ userID: id, nick: id, avatar: '' }),
+    // Raised so the soak runs in seconds; the per-connection limits are the subject of their tests.
+    limits: { ratePerSecond: 50_000, burst: 5_000, queueMax: 5_000 },
+  })
+  const app = Fastify()
+  await app.register(websocket, { options: { maxPayload: IM_FRAME_MAX_BYTES } })
+  registerImRoutes(app, service, { userIdOf: () => undefined })
+  const address = await app.listen({ port: 0, host: '127.0.0.1' })
+  globalThis.gc!()
+  const heapStart = process.memoryUsage().heapUsed
+  let heapPeak = heapStart
+
+  const ids = ['u0', 'u1', 'u2']
+  const clients: { im: ImClient; transport: ImTransport; live: Message[]; reconnects: number }[] = []
+  for (const id of ids) {
+    const transport = createWebSocketTransport(`${address.replace('http', 'ws')}/im`, {
+      WebSocket, watchWake: () => () => {}, backoff: { initialMs: 20, maxMs: 200 },
+    })
+    const im = createImClient(transport)
+    const c = { im, transport, live: [] as Message[], reconnects: 0 }
+    im.on(TIM.EVENT.MESSAGE_RECEIVED, (e) => c.live.push(...(e.data as Message[])))
+    await im.login({ userID: id, userSig: genUserSig(KEY, APP, id, 600) })
+    clients.push(c)
+  }
+  const started = performance.now()
+  let failed = 0
+  await Promise.all(clients.map(async (c, k) => {
+    const to = ids[(k + 1) % ids.length]
+    for (let from = 0; from < PER_CLIENT; from += CHUNK) {
+      const sends = Array.from({ length: CHUNK }, (_, i) =>
+        c.im.sendMessage(c.im.createTextMessage({ to, conversationType: 'C2C', payload: { text: String(from + i) } })).catch(() => void failed++))
+      // Twice per client, the link drops while a chunk is on the wire.
+      if (from === CHUNK * 6 || from === CHUNK * 13) {
+        setTimeout(() => {
+          c.reconnects++
+          c.transport.reconnect()
+        }, 2)
+      }
+      await Promise.all(sends)
+      heapPeak = Math.max(heapPeak, process.memoryUsage().heapUsed)
+    }
+  }))
+  const seconds = (performance.now() - started) / 1000
+  await sleep(200)
+
+  const problems: string[] = []
+  for (const [k, c] of clients.entries()) {
+    const peer = ids[(k + ids.length - 1) % ids.length]
+    // What the service holds for the pair, paged back as the chat would.
+    const history: Message[] = []
+    let cursor = ''
+    for (;;) {
+      const { data } = await c.im.getMessageList({ conversationID: `C2C${peer}`, nextReqMessageID: cursor, count: 15 })
+      history.unshift(...data.messageList)
+      if (data.isCompleted) break
+      cursor = data.nextReqMessageID
+    }
+    const texts = history.map(textOf)
+    const exact = texts.length === PER_CLIENT && texts.every((t, i) => t === String(i))
+    const live = c.live.filter((m) => m.from === peer).map((m) => Number(textOf(m)))
+    const liveOrdered = live.every((n, i) => i === 0 || n > live[i - 1])
+    const missedLive = PER_CLIENT - live.length
+    if (!exact) problems.push(`${ids[k]}: history of ${peer} has ${texts.length} messages, not 0..${PER_CLIENT - 1} once each in order`)
+    if (!liveOrdered) problems.push(`${ids[k]}: live messages repeated or out of order`)
+    console.log(`  ${ids[k]} from ${peer}: ${history.length} held by the service, exactly once and in order: ${exact ? 'yes' : 'NO'}; ` +
+      `${live.length} arrived live (in order, none twice: ${liveOrdered ? 'yes' : 'NO'}), ${missedLive} while reconnecting, fetched by the resync`)
+  }
+  for (const c of clients) await c.im.logout()
+  await sleep(300)
+  globalThis.gc!()
+  const heapAfter = process.memoryUsage().heapUsed
+  const stored = 3 * PER_CLIENT
+  console.log(`  ${stored} sends in ${seconds.toFixed(1)} s, ${failed} failed, ${clients.reduce((n, c) => n + c.reconnects, 0)} forced reconnects; ` +
+    `connections left: ${service.connectionCount()}`)
+  console.log(`  server heap: ${(heapStart / 1e6).toFixed(1)} MB at start, ${(heapPeak / 1e6).toFixed(1)} MB peak, ${(heapAfter / 1e6).toFixed(1)} MB after the clients left ` +
+    `(the ${stored} stored messages stay: about ${((heapAfter - heapStart) / stored).toFixed(0)} bytes each)`)
+  if (problems.length || failed || service.connectionCount()) {
+    for (const p of problems) console.log(`  PROBLEM ${p}`)
+    process.exitCode = 1
+  }
+  await app.close()
+}
+
+if (process.argv.includes('--browser-only')) {
+  await inBrowser(process.argv.includes('--bare') ? '#bare' : '')
+  process.exit(0)
+}
+await throughput('pipelined (no await between)', true)
+await throughput('one at a time (await each)', false)
+await wireAndService()
+if (BROWSER) await inBrowser()
+console.log('\nsoak: 3 clients x 10 000 messages, two forced reconnects each')
+await soak()

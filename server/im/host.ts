@@ -89,11 +89,19 @@ export function registerImRoutes(app: FastifyInstance, service: ImService, opts:
     alive.set(socket, true)
     socket.on('pong', () => alive.set(socket, true))
 
-    const connection = service.connect((frame) => {
-      if (socket.readyState !== socket.OPEN) return
-      socket.send(JSON.stringify(frame))
+    // What one operation makes the service say (an answer, a message, the changed rows) goes as
+    // one socket message: one task for the phone instead of several.
+    let batch: string[] = []
+    const flush = () => {
+      const texts = batch
+      batch = []
+      if (socket.readyState !== socket.OPEN || texts.length === 0) return
+      socket.send(texts.length === 1 ? texts[0] : `[${texts.join(',')}]`)
       // A reader this far behind would only make the server hold more: it reconnects and resyncs.
       if (socket.bufferedAmount > maxBuffered) socket.terminate()
+    }
+    const connection = service.connect((frame) => {
+      if (batch.push(JSON.stringify(frame)) === 1) queueMicrotask(flush)
     }, { close: () => socket.close(1008, 'sign in first'), pictureRoot })
 
     socket.on('message', (raw: RawData, isBinary: boolean) => {

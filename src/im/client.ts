@@ -57,6 +57,11 @@ export interface ImClientOptions {
   pingTimeoutMs?: number
   /** A fresh user signature when the last one is refused on a re-login (default: the one set with setUserSigSource). */
   refreshUserSig?: (userID: string) => Promise<string>
+  /**
+   * The list goes to the app at most once in this many milliseconds (default 250): a busy group
+   * moves rows on every message, and a phone redrawing the list each time falls behind.
+   */
+  conversationListThrottleMs?: number
   /** Messages kept per conversation that is not being paged through (default 30), and in all such together (default 1500). */
   cache?: { perConversation?: number; idleTotal?: number }
 }
@@ -182,6 +187,26 @@ export function createImClient(transport: ImTransport, opts: ImClientOptions = {
   // The conversation list, kept here so the service needs to send only what changed.
   const conversations = new Map<string, Conversation>()
   let sorted: Conversation[] = []
+  const listThrottle = opts.conversationListThrottleMs ?? 250
+  let listTimer: ReturnType<typeof setTimeout> | undefined
+  let listShownAt = -Infinity
+
+  function showList(): void {
+    listTimer = undefined
+    listShownAt = Date.now()
+    emit(TIM.EVENT.CONVERSATION_LIST_UPDATED, sorted.slice())
+  }
+
+  /** Hands the list on now when it has not been for a while (or must be), else once the while is over. */
+  function announceList(now: boolean): void {
+    if (listTimer !== undefined) {
+      if (!now) return
+      clearTimeout(listTimer)
+    }
+    const since = Date.now() - listShownAt
+    if (now || since >= listThrottle) showList()
+    else listTimer = setTimeout(showList, listThrottle - since)
+  }
 
   function emit(name: EventName, data: unknown): void {
     const event: ImEvent = { name, data }
@@ -262,6 +287,8 @@ export function createImClient(transport: ImTransport, opts: ImClientOptions = {
     if (entry.frameID !== undefined) inflight.delete(entry.frameID)
     const at = outbox.indexOf(entry)
     if (at >= 0) outbox.splice(at, 1)
+    // A send that is done makes room in the window for the next.
+    if (entry.kind === 'send') queueMicrotask(pump)
   }
 
   function enqueue<T>(kind: EntryKind, op: ImOp, args: unknown, timeoutMs: number): Promise<T> {
@@ -399,7 +426,8 @@ export function createImClient(transport: ImTransport, opts: ImClientOptions = {
     else ids = new Set()
     byConversation.set(m.conversationID, ids)
     ids.add(m.ID)
-    if (m.conversationID !== active && ids.size > keepPerConversation) trim(m.conversationID)
+    // Trimmed in batches: sorting a conversation's messages on every one that arrives costs more than it saves.
+    if (m.conversationID !== active && ids.size > keepPerConversation + Math.max(8, keepPerConversation >> 1)) trim(m.conversationID)
     if (messages.size - (byConversation.get(active)?.size ?? 0) > keepIdle) evictIdle()
   }
 
@@ -476,6 +504,8 @@ export function createImClient(transport: ImTransport, opts: ImClientOptions = {
   }
 
   function forget(): void {
+    clearTimeout(listTimer)
+    listTimer = undefined
     messages.clear()
     byConversation.clear()
     conversations.clear()
@@ -533,8 +563,9 @@ export function createImClient(transport: ImTransport, opts: ImClientOptions = {
           data = adoptAll(frame.data)
           break
         case TIM.EVENT.CONVERSATION_LIST_UPDATED:
-          data = applyConversations(frame.data)
-          break
+          applyConversations(frame.data)
+          announceList(isRecord(frame.data) && frame.data.full === true)
+          return
         case TIM.EVENT.SDK_READY:
           setReady(true)
           return
@@ -678,8 +709,8 @@ export function createImClient(transport: ImTransport, opts: ImClientOptions = {
     async getConversationList() {
       const result = await request<{ conversationList: unknown }>('getConversationList')
       const list = applyConversations({ full: true, changed: result.data.conversationList })
-      emit(TIM.EVENT.CONVERSATION_LIST_UPDATED, list)
-      return { code: 0, data: { conversationList: list.slice() } }
+      announceList(true)
+      return { code: 0, data: { conversationList: list } }
     },
     getConversationProfile: (conversationID) => request('getConversationProfile', { conversationID }),
     deleteConversation: (conversationID) => request('deleteConversation', { conversationID }),

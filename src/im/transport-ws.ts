@@ -52,13 +52,17 @@ export function createWebSocketTransport(url: string, opts: WebSocketTransportOp
     socket.addEventListener('open', () => events.opened())
     socket.addEventListener('message', (event) => {
       if (typeof event.data !== 'string') return
-      let frame: ServerFrame | undefined
+      let raw: unknown
       try {
-        frame = parseServerFrame(JSON.parse(event.data))
+        raw = JSON.parse(event.data)
       } catch {
-        frame = undefined
+        return
       }
-      if (frame) events.frame(frame)
+      // The service may put several frames in one message, in their order.
+      for (const item of Array.isArray(raw) ? raw : [raw]) {
+        const frame: ServerFrame | undefined = parseServerFrame(item)
+        if (frame) events.frame(frame)
+      }
     })
     socket.addEventListener('close', () => events.closed())
     socket.addEventListener('error', () => events.closed())

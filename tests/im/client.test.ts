@@ -37,7 +37,8 @@ interface User {
 
 async function user(service: ImService, userID: string, opts: ImClientOptions = {}): Promise<User> {
   const transport = createLocalTransport(service)
-  const im = createImClient(transport, { SDKAppID: APP, wrapMessage: reactive, ...opts })
+  // Every list change handed on at once, so each step below can read it.
+  const im = createImClient(transport, { SDKAppID: APP, wrapMessage: reactive, conversationListThrottleMs: 0, ...opts })
   const seen: ImEvent[] = []
   for (const name of Object.values(TIM.EVENT)) im.on(name, (e) => seen.push(e))
   await im.login({ userID, userSig: genUserSig(KEY, APP, userID, 600) })

@@ -110,8 +110,8 @@ describe('a link that drops', () => {
     chat.receiveMessage((await bob.im.getMessageList({ conversationID: 'C2Calice' })).data.messageList)
     expect(chat.currentMessageList.map(text)).toEqual([...expected, 'after'])
     // The list row knows all of them, unread, from the fresh list.
-    const row = store.conversation.allConversation.find((c) => c.conversationID === 'C2Calice')
-    expect(row?.lastMessage.messageForShow).toBe('after')
+    const row = () => store.conversation.allConversation.find((c) => c.conversationID === 'C2Calice')
+    await until(() => row()?.lastMessage.messageForShow === 'after', 'the row of the last message')
   })
 
   it('tells the app: not ready and disconnected when the link goes, connecting, connected and ready when it is back', async () => {
@@ -231,6 +231,25 @@ describe('the kit keeps the conversation list', () => {
     await bob.im.deleteConversation('C2Calice')
     await until(() => lists().at(-1)!.length === 1)
     expect((await bob.im.getConversationList()).data.conversationList.map((c) => c.conversationID)).toEqual([`GROUP${group.groupID}`])
+  })
+})
+
+describe('the list on a busy day', () => {
+  it('goes to the app at once after a quiet while, then at most once per throttle span, always the latest', async () => {
+    const service = newService()
+    const alice = await client(service, 'alice')
+    const bob = await client(service, 'bob', { conversationListThrottleMs: 80 })
+    const lists = () => bob.events.filter((e) => e.name === TIM.EVENT.CONVERSATION_LIST_UPDATED).map((e) => e.data as Conversation[])
+    await new Promise((resolve) => setTimeout(resolve, 100))
+    const before = lists().length
+    for (let i = 1; i <= 10; i++) {
+      await alice.im.sendMessage(alice.im.createTextMessage({ to: 'bob', conversationType: 'C2C', payload: { text: `n${i}` } }))
+    }
+    await until(() => lists().length > before && lists().at(-1)![0].lastMessage.messageForShow === 'n10', 'the latest list')
+    const shown = lists().slice(before)
+    expect(shown[0][0].lastMessage.messageForShow).toBe('n1')
+    expect(shown.length).toBeLessThan(10)
+    expect(shown.at(-1)![0].unreadCount).toBe(10)
   })
 })
 

@@ -1,6 +1,6 @@
 // The conversation list, the open conversation and its messages, the friend-application count.
 import { defineStore } from 'pinia'
-import { computed, ref, toRaw } from 'vue'
+import { computed, ref, shallowRef, toRaw } from 'vue'
 import { navigateTo, pageScrollTo, removeTabBarBadge, setTabBarBadge } from '@/runtime'
 import { platform } from '@/platform'
 import { imApp } from '@/im/app'
@@ -59,7 +59,9 @@ export function chatPageUrl(c: Conversation, conversationID: string): string | n
 }
 
 export const useConversationStore = defineStore('conversation', () => {
-  const allConversation = ref<Conversation[]>([])
+  // Shallow: the kit hands a new list with new records for each change, so replacing the list is
+  // the only change there is; deep proxies over a thousand rows cost a phone more than the render.
+  const allConversation = shallowRef<Conversation[]>([])
   const currentConversationID = ref('')
   const currentConversation = ref<Partial<Conversation>>({})
   const currentMessageList = ref<StoreMessage[]>([])
