@@ -80,6 +80,30 @@ describe('virtual list', () => {
     await page.context().close()
   })
 
+  it('mounted with its page, before the page body is known, it scrolls with the page body', async () => {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } })
+    const page = await context.newPage()
+    await page.goto(`${site.base}#/virtual?early`)
+    await page.waitForFunction(() => 'bench' in window)
+    await page.locator('[data-row="0"]').waitFor()
+    // Below the 100 px header, in the frame's own scrolling.
+    expect((await visible(page))[0]).toMatchObject({ id: 0, top: 100 })
+    await scrollTo(page, 20_000)
+    const rows = await visible(page)
+    expect(rows[0].id).toBeGreaterThan(50)
+    expect(await page.locator('[data-row]').count()).toBeLessThan(60)
+    await context.close()
+  })
+
+  it('follows what the page shows above it when that changes height', async () => {
+    const page = await open(2000)
+    await page.evaluate(() => ((document.querySelector('.frame__head') as HTMLElement).style.height = '300px'))
+    await call(page, 'scrollToIndex', 100)
+    const row = (await visible(page)).find((r) => r.id === 100)
+    expect(Math.abs(row!.top)).toBeLessThan(2)
+    await page.context().close()
+  })
+
   it('rows added at the end leave the view alone', async () => {
     const page = await open(300)
     await scrollTo(page, 5000)

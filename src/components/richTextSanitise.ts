@@ -20,6 +20,7 @@ const ATTRS = ['href', 'src', 'alt', 'title', 'width', 'height', 'colspan', 'row
 // Inline styles editors put on article text. Nothing that places or layers a box (position,
 // z-index, transform, display, float), nothing that loads (url()), no negative offsets.
 const STYLE_PROPS = [
+  'width', 'max-width',
   'color', 'background-color', 'font-size', 'font-weight', 'font-style', 'font-family',
   'text-align', 'text-decoration', 'text-indent', 'line-height', 'letter-spacing', 'white-space',
   'margin-top', 'margin-bottom', 'margin-left', 'margin-right',
