@@ -11,7 +11,7 @@ let buyer: string
 beforeEach(() => {
   server = createServer({ port: 0, dataDir: mkdtempSync(join(tmpdir(), 'tovrin-goods-')), distDir: mkdtempSync(join(tmpdir(), 'tovrin-nodist-')) })
   seller = server.issueToken('10001')
-  buyer = server.issueToken('10002')
+  buyer = server.issueToken('10006')
 })
 afterEach(() => server.close())
 
@@ -134,9 +134,9 @@ describe('only the owner changes goods', () => {
 
   it('deleting goods drops them from favourites', async () => {
     await post('/goods/favor', { goodsId: '40005' }, buyer)
-    expect(server.favourites.has('10002', 'goods', '40005')).toBe(true)
+    expect(server.favourites.has('10006', 'goods', '40005')).toBe(true)
     expect((await post('/goods/del', { goodsId: '40005' }, seller)).code).toBe(200)
-    expect(server.favourites.has('10002', 'goods', '40005')).toBe(false)
+    expect(server.favourites.has('10006', 'goods', '40005')).toBe(false)
   })
 })
 
@@ -146,7 +146,7 @@ describe('favourites and comments', () => {
     expect(on).toMatchObject({ code: 200, message: '收藏成功' })
     expect((await get('/goods/get-one/40001', buyer)).data.favorFlag).toBe(1)
     expect((await get('/goods/get-one/40001', seller)).data.favorFlag).toBe(0)
-    expect(server.favourites.list('10002', 'goods').map((f) => f.id)).toEqual(['40001'])
+    expect(server.favourites.list('10006', 'goods').map((f) => f.id)).toEqual(['40001'])
     expect((await post('/goods/favor', { goodsId: '40001' }, buyer)).message).toBe('已取消收藏')
     expect((await get('/goods/get-one/40001', buyer)).data.favorFlag).toBe(0)
     // Goods not on sale cannot be favoured by others.
@@ -161,7 +161,7 @@ describe('favourites and comments', () => {
     const sent = await post('/goods/answer/submit', { goodsId: '40001', contet: '  好喝', star: 5, critics: '冒名', headPortrait: 'https://evil.example/x.png' }, buyer)
     expect(sent).toMatchObject({ code: 200, message: '评论成功' })
     const first = (await post('/goods/answer/list', { goodsId: '40001', pageNo: 1, pageSize: 30 }, buyer)).data.records[0]
-    expect(first).toMatchObject({ contet: '  好喝', critics: '王晓雯', headPortrait: 'http://phone.test/seed/avatars/10002.svg' })
+    expect(first).toMatchObject({ contet: '  好喝', critics: '赵丽华', headPortrait: 'http://phone.test/seed/avatars/10006.svg' })
     expect(first.createTime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
   })
 

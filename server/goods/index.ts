@@ -106,12 +106,31 @@ const AnswerBody = Type.Object({
 
 const text = (v: unknown) => (v == null ? '' : String(v))
 
+/** The summary other areas show of goods (search, favourites, the nearby list). */
+export function goodsSummary(g: GoodsRecord) {
+  return {
+    goodsId: g.goodsId,
+    goodsName: g.goodsName,
+    price: g.price,
+    stockCount: g.putStockCount,
+    soldCount: g.soldCount,
+    createTime: g.createTime,
+    pictures: [...g.mainPictures],
+  }
+}
+
+/** What other areas read of the goods: records by id, and all of them. */
+export interface GoodsStore {
+  get(id: string): GoodsRecord | undefined
+  all(): GoodsRecord[]
+}
+
 export function registerGoodsRoutes(
   app: FastifyInstance,
   ctx: ServerContext,
   seed: GoodsSeed = readFixture<GoodsSeed>('goods.json'),
   now: () => number = Date.now,
-): void {
+): GoodsStore {
   const goods = new Map(seed.goods.map((g) => [g.goodsId, { ...g }]))
   const comments = seed.comments.map((c) => ({ ...c }))
   let nextId = Math.max(40000, ...[...goods.keys()].map(Number).filter(Number.isFinite)) + 1
@@ -160,17 +179,7 @@ export function registerGoodsRoutes(
     }
   }
 
-  const summary = (g: GoodsRecord) => ({
-    goodsId: g.goodsId,
-    goodsName: g.goodsName,
-    price: g.price,
-    stockCount: g.putStockCount,
-    soldCount: g.soldCount,
-    createTime: g.createTime,
-    pictures: [...g.mainPictures],
-  })
-
-  const listRow = (g: GoodsRecord) => ({ ...summary(g), mainPicture: g.mainPictures[0] ?? '', status: g.status })
+  const listRow = (g: GoodsRecord) => ({ ...goodsSummary(g), mainPicture: g.mainPictures[0] ?? '', status: g.status })
 
   const newestFirst = (a: { createTime: string }, b: { createTime: string }) => b.createTime.localeCompare(a.createTime)
 
@@ -178,7 +187,7 @@ export function registerGoodsRoutes(
     [...goods.values()]
       .filter((g) => g.status === ON_SALE && (g.goodsName.includes(keywords) || g.goodsClassCode === keywords))
       .sort(newestFirst)
-      .map((g) => ({ type: 3, pictures: [...g.mainPictures], goods: summary(g) })),
+      .map((g) => ({ type: 3, pictures: [...g.mainPictures], goods: goodsSummary(g) })),
   )
 
   app.register(async (plain) => {
@@ -277,4 +286,6 @@ export function registerGoodsRoutes(
       return ok(null, '评论成功')
     })
   })
+
+  return { get: (id) => goods.get(id), all: () => [...goods.values()] }
 }
