@@ -1,24 +1,42 @@
 // The conversation store under load: 1000 conversations, and a busy group delivering 100
-// messages a second to the open chat (each message also brings a new conversation list, as
-// the kit sends one on every change).
+// messages a second to the open chat. First the store alone (each message with a whole new
+// list), then the real path: the IM service, the in-process pipe, the kit (which keeps the list
+// from the changed rows) and the event routing into the store.
 //   npx tsx bench/store.ts
 //
 // The runtime is replaced by a few counters (its page host is a Vue component that Node cannot
-// load, and its badge and scroll calls are not the store's cost); everything else is real.
+// load, and its badge and scroll calls are not the store's cost), and the request functions by
+// a refusal; everything else is real.
 import { register } from 'node:module'
+import { spawnSync } from 'node:child_process'
+import { fileURLToPath } from 'node:url'
+
+// The kit's memory is read after a full collection; without the flag, start again with it.
+if (typeof globalThis.gc !== 'function') {
+  const run = spawnSync(process.execPath, ['--expose-gc', '--import', 'tsx', fileURLToPath(import.meta.url), ...process.argv.slice(2)], { stdio: 'inherit' })
+  process.exit(run.status ?? 1)
+}
 
 const runtimeStub = `
 export const calls = { badge: 0, removeBadge: 0, scroll: 0 }
 export async function navigateTo() {}
 export async function navigateBack() {}
 export async function reLaunch() {}
+export async function redirectTo() {}
+export async function switchTab() {}
+export function topPage() { return undefined }
+export function getCurrentPages() { return [] }
 export function setTabBarBadge() { calls.badge++ }
 export function removeTabBarBadge() { calls.removeBadge++ }
 export function pageScrollTo() { calls.scroll++ }
 `
+// The request functions read the build's settings, which Node has not got; the store signs the
+// kit in through them, which nothing here does.
+const apiStub = `export async function to_http() { throw new Error('no server here') }`
 const hooks = `
 export async function resolve(specifier, context, next) {
   if (specifier === '@/runtime') return { url: 'data:text/javascript,' + encodeURIComponent(${JSON.stringify(runtimeStub)}), shortCircuit: true }
+  if (specifier === '@/api') return { url: 'data:text/javascript,' + encodeURIComponent(${JSON.stringify(apiStub)}), shortCircuit: true }
   return next(specifier, context)
 }
 `
@@ -147,3 +165,88 @@ stats('one incoming message: receive + list update + badge', perMessage)
 const busy = perMessage.reduce((a, b) => a + b, 0) / SECONDS
 console.log(`store time per second of traffic: ${busy.toFixed(2)} ms (${(busy / 10).toFixed(2)} % of one thread)`)
 console.log(`held messages at the end: ${c.currentMessageList.length}; badge calls: ${calls.badge + calls.removeBadge}`)
+
+// ---- the real path
+
+const { createImService } = await import('../server/im/service')
+const { genUserSig } = await import('../server/im/usersig')
+const { createImClient } = await import('@/im/client')
+const { createLocalTransport } = await import('@/im/transport-local')
+const { subscribeImEvents } = await import('@/im/routing')
+const { reactive } = await import('vue')
+const { default: mitt } = await import('mitt')
+
+// The routing writes the kit's chatter to the console, as the app does; not here.
+const print = console.log
+console.log = () => {}
+const KEY = 'd'.repeat(64)
+const APP = 1400000010
+const service = createImService({
+  sdkAppId: APP, secretKey: KEY, profileOf: (id: string) => ({ userID: id, nick: id, avatar: '' }),
+})
+const kit = createImClient(createLocalTransport(service), { wrapMessage: reactive })
+setImApp(kit)
+const real = createAppStore(createPinia())
+subscribeImEvents(kit, { store: real, bus: mitt() })
+await kit.login({ userID: 'me', userSig: genUserSig(KEY, APP, 'me', 600) })
+const groups: string[] = []
+for (let i = 0; i < CONVERSATIONS; i++) {
+  const { group } = service.runAs('me', 'createGroup', { type: 'Public', name: `群${i}`, memberList: [{ userID: 'neighbour' }] }) as { group: { groupID: string } }
+  groups.push(group.groupID)
+}
+const turn = () => new Promise((resolve) => setImmediate(resolve))
+await new Promise((resolve) => setTimeout(resolve, 300))
+real.conversation.updateCurrentConversation((await kit.getConversationProfile(`GROUP${groups[0]}`)).data.conversation)
+await real.conversation.getMessageList()
+
+const path: number[] = []
+const TOTAL = 100 * SECONDS
+for (let i = 0; i < TOTAL; i++) {
+  // Half to the open chat, half spread over the other conversations.
+  const to = i % 2 === 0 ? groups[0] : groups[1 + (i % (groups.length - 1))]
+  const t0 = performance.now()
+  service.runAs('neighbour', 'sendMessage', { to, conversationType: 'GROUP', type: 'TIMTextElem', payload: { text: `第${i}条[微笑]` } })
+  await turn()
+  path.push(performance.now() - t0)
+}
+await new Promise((resolve) => setTimeout(resolve, 400))
+
+console.log = print
+console.log(`\nreal path, ${CONVERSATIONS} conversations, ${TOTAL} messages (half to the open chat):`)
+stats('service + pipe + kit + routing + store, per message', path)
+console.log(`open chat holds ${real.conversation.currentMessageList.length} messages; list ${real.conversation.allConversation.length} rows`)
+console.log = () => {}
+await kit.logout()
+
+// ---- the kit's memory: what it keeps of 20 000 messages over 1000 conversations, none open
+
+async function kitHeap(cache?: { perConversation: number; idleTotal: number }): Promise<number> {
+  type Frame = import('@/im/protocol').ServerFrame
+  const listeners: ((f: Frame) => void)[] = []
+  const states: ((s: 'connected') => void)[] = []
+  const fake = {
+    send() {}, open() {}, reconnect() {}, close() {},
+    onFrame: (l: (f: Frame) => void) => void listeners.push(l),
+    onStateChange: (l: (s: 'connected') => void) => void states.push(l),
+  }
+  const client = createImClient(fake, { cache })
+  globalThis.gc?.()
+  const before = process.memoryUsage().heapUsed
+  for (let i = 0; i < 20_000; i++) {
+    const conversationID = `C2Cpeer${i % CONVERSATIONS}`
+    const wire = {
+      ID: `m${i}`, conversationID, conversationType: 'C2C', type: 'TIMTextElem', flow: 'in', from: `peer${i % CONVERSATIONS}`, to: 'me',
+      time: 1700000000 + i, avatar: '', nick: '', isRead: false, isRevoked: false, status: 'success', sequence: i,
+      payload: { text: `第${i}条消息，今天下午三点在小区广场有活动，欢迎大家参加` },
+    }
+    for (const l of listeners) l({ event: TIM.EVENT.MESSAGE_RECEIVED, data: [wire] })
+  }
+  globalThis.gc?.()
+  const grown = process.memoryUsage().heapUsed - before
+  void client
+  return grown
+}
+const bounded = await kitHeap()
+const unbounded = await kitHeap({ perConversation: 1e9, idleTotal: 1e9 })
+console.log = print
+console.log(`kit after 20 000 received messages over ${CONVERSATIONS} conversations: ${(bounded / 1e6).toFixed(1)} MB kept (${(unbounded / 1e6).toFixed(1)} MB when it kept them all)`)
