@@ -12,12 +12,49 @@ export interface HomeTest {
   close(): Promise<void>
 }
 
+/**
+ * A stand-in for layout under happy-dom, which measures nothing: the page body is a tall window
+ * and every other element 10 px high, so a windowed list draws all of its (few) test rows.
+ */
+export function fakeLayout(): () => void {
+  const tall = (el: Element) => el.classList.contains('rt-page__body')
+  const size = (el: Element) => (tall(el) ? 100000 : 10)
+  class FakeResizeObserver {
+    private targets = new Set<Element>()
+    constructor(private readonly callback: ResizeObserverCallback) {}
+    observe(target: Element) {
+      this.targets.add(target)
+      queueMicrotask(() => {
+        if (!this.targets.has(target)) return
+        const h = size(target)
+        const box = [{ blockSize: h, inlineSize: 390 }]
+        this.callback([{ target, contentRect: { width: 390, height: h } as DOMRectReadOnly, borderBoxSize: box, contentBoxSize: box, devicePixelContentBoxSize: box }], this as unknown as ResizeObserver)
+      })
+    }
+    unobserve(target: Element) {
+      this.targets.delete(target)
+    }
+    disconnect() {
+      this.targets.clear()
+    }
+  }
+  const saved = globalThis.ResizeObserver
+  const clientHeight = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'clientHeight')
+  globalThis.ResizeObserver = FakeResizeObserver as unknown as typeof ResizeObserver
+  Object.defineProperty(HTMLElement.prototype, 'clientHeight', { configurable: true, get(this: HTMLElement) { return tall(this) ? 100000 : 0 } })
+  return () => {
+    globalThis.ResizeObserver = saved
+    if (clientHeight) Object.defineProperty(HTMLElement.prototype, 'clientHeight', clientHeight)
+  }
+}
+
 /** The whole app on the test platform, signed in as `user`, answered by an in-process stand-in. */
 export async function startSignedIn(
   opts: { user?: string; token?: string; before?: (p: TestPlatform, s: StandIn) => void; standIn?: StandIn } = {},
 ): Promise<HomeTest> {
   const standIn = opts.standIn ?? createStandIn()
   const token = opts.token ?? standIn.tokenOf(opts.user ?? '10002')
+  const unfake = fakeLayout()
   const t = await startTestApp({
     token,
     before: (p) => {
@@ -32,6 +69,7 @@ export async function startSignedIn(
       standIn.log.filter((r) => pathOf(r) === path).map((r) => ({ method: r.method, data: (r.data ?? {}) as Record<string, unknown> })),
     async close() {
       t.unmount()
+      unfake()
       await standIn.close()
       vi.useRealTimers()
     },
