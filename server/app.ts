@@ -27,6 +27,7 @@ import { registerCommitteeRoutes } from './committee'
 import { registerVotingRoutes } from './voting'
 import { registerDiscoverRoutes, type DiscoverService } from './discover'
 import { registerVerificationRoutes } from './verification'
+import { registerChatRoutes } from './chat'
 import { IM_FRAME_MAX_BYTES, registerImRoutes } from './im/host'
 import { genUserSig } from './im/usersig'
 import { registerPush, type PushOptions } from './push'
@@ -57,6 +58,8 @@ export interface ServerOptions {
   uploadQuotaBytes?: number
   /** Where SMS codes are told; the console by default (there is no SMS gateway here). */
   smsPrinter?: (line: string) => void
+  /** Puts the demo conversations into the IM service (friends, groups, chats); off unless asked. */
+  imSeed?: boolean
 }
 
 export interface TovrinServer {
@@ -144,6 +147,7 @@ export function createServer(opts: ServerOptions = {}): TovrinServer {
   const account = registerAccountRoutes(app, ctx, { printSms: opts.smsPrinter })
   const discover = registerDiscoverRoutes(app, ctx, { houses })
   registerVerificationRoutes(app, ctx, { sms: account.sms })
+  registerChatRoutes(app, ctx, { seed: opts.imSeed ?? false })
   app.register(async (scope) => {
     registerImRoutes(scope, im, {
       userIdOf: (request: FastifyRequest) => request.user?.id ?? userOfToken(request, tokens, users)?.id,

@@ -5,7 +5,7 @@ import { createServer } from './app'
 const port = Number(process.env.PORT ?? 8080)
 const host = process.env.HOST ?? '0.0.0.0'
 
-const server = createServer({ port, host, logger: true })
+const server = createServer({ port, host, logger: true, imSeed: true })
 const address = await server.listen()
 console.log(`Tovrin stand-in server at ${address}`)
 

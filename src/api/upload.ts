@@ -8,6 +8,8 @@ export interface UploadOptions {
   onProgress?: (percent: number) => void
   /** told the server's `message` when it answers and refuses the file (too large, not allowed) */
   onRefused?: (message: string) => void
+  /** further form fields sent beside the file (the voice upload names its `user`) */
+  formData?: Record<string, string>
 }
 
 async function send<T>(path: string, file: Blob | string, formData: Record<string, string> | undefined, opts: UploadOptions) {
@@ -34,7 +36,7 @@ async function send<T>(path: string, file: Blob | string, formData: Record<strin
 
 /** Uploads one file; the answer's `path` is relative to the picture root. */
 export function uploadFile(file: Blob | string, opts: UploadOptions = {}): Promise<UploadedFile | null> {
-  return send<UploadedFile>('/common/file/upload', file, undefined, opts)
+  return send<UploadedFile>('/common/file/upload', file, opts.formData, opts)
 }
 
 /** The multipart variant, which answers a list of files. */

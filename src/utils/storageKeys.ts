@@ -19,3 +19,7 @@ export const AY_LATITUDE = 'ay_latitude'
 export const AY_LONGITUDE = 'ay_longitude'
 /** the committee whose home loaded last: the complaint and notice pages serve it */
 export const COMMITTEE_ID = 'committeeId'
+/** set by the my-groups page when it opens a group chat; the chat's back key returns there once */
+export const MY_GROUP = 'myGroup'
+/** ids of the voice messages played on this device (their unread dot stays until then) */
+export const PLAYED_VOICE = 'playedVoice'

@@ -1,0 +1,57 @@
+// Chat support of the app server: the group QR code the group pages show, and the demo
+// conversations of the Corvel residents (friends, groups, a blacklisted user, chats).
+
+import { randomBytes } from 'node:crypto'
+import type { FastifyInstance } from 'fastify'
+import QRCode from 'qrcode'
+import { ok, refuse } from '../api-result'
+import { currentUser } from '../auth'
+import type { ServerContext } from '../context'
+import { originOf } from '../users'
+import { Type, withSchemas } from '../schema'
+import { seedIm } from './seed'
+
+/** QR pictures kept for the pages that asked for them; the oldest go first. */
+const QR_KEEP = 200
+const QR_NAME = /^[a-f0-9]{32}\.png$/
+
+export interface ChatOptions {
+  /** put the demo conversations in */
+  seed?: boolean
+}
+
+export function registerChatRoutes(app: FastifyInstance, ctx: ServerContext, opts: ChatOptions = {}): void {
+  if (opts.seed) seedIm(ctx)
+  const pictures = new Map<string, Buffer>()
+
+  withSchemas(app).get(
+    '/api/user/createGroupQrCode',
+    { schema: { querystring: Type.Object({ groupId: Type.String({ minLength: 1, maxLength: 64 }) }) } },
+    async (request) => {
+      const me = currentUser(request)
+      const { groupId } = request.query
+      // Only members hand out their group's code, as the group page they open it from.
+      try {
+        ctx.im.runAs(me.id, 'getGroupProfile', { groupID: groupId })
+      } catch {
+        refuse(403, '无权操作')
+      }
+      const png = await QRCode.toBuffer(JSON.stringify({ groupId }), { type: 'png', margin: 1, width: 480 })
+      const name = `${randomBytes(16).toString('hex')}.png`
+      pictures.set(name, png)
+      if (pictures.size > QR_KEEP) pictures.delete(pictures.keys().next().value as string)
+      return ok(`${originOf(request)}/chat/qr/${name}`)
+    },
+  )
+
+  // Public like any picture: an <img> sends no token. The names are unguessable and short-lived.
+  withSchemas(app).get(
+    '/chat/qr/:name',
+    { schema: { params: Type.Object({ name: Type.String({ maxLength: 40 }) }) } },
+    async (request, reply) => {
+      const png = QR_NAME.test(request.params.name) ? pictures.get(request.params.name) : undefined
+      if (!png) return reply.code(404).send({ message: 'Not Found', statusCode: 404 })
+      return reply.type('image/png').header('cache-control', 'private, max-age=3600').send(png)
+    },
+  )
+}
