@@ -317,7 +317,7 @@ async function soak(): Promise<void> {
     if (!exact) problems.push(`${ids[k]}: history of ${peer} has ${texts.length} messages, not 0..${PER_CLIENT - 1} once each in order`)
     if (!liveOrdered) problems.push(`${ids[k]}: live messages repeated or out of order`)
     console.log(`  ${ids[k]} from ${peer}: ${history.length} held by the service, exactly once and in order: ${exact ? 'yes' : 'NO'}; ` +
-      `${live.length} arrived live (in order, none twice: ${liveOrdered ? 'yes' : 'NO'}), ${missedLive} while reconnecting, fetched by the resync`)
+      `${live.length} arrived live (in order, none twice: ${liveOrdered ? 'yes' : 'NO'}), ${missedLive} missed live while reconnecting (paged in from the history)`)
   }
   for (const c of clients) await c.im.logout()
   await sleep(300)
