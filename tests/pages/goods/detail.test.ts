@@ -67,6 +67,17 @@ describe('the favourite', () => {
     expect(h.standIn.server.favourites.has('10002', 'goods', '40006')).toBe(false)
   })
 
+  it('a toggle that gets no answer frees the control again after the network toast', async () => {
+    let down = true
+    h = await openPage(DETAIL + '40006', { user: '10002', answer: (_req, path) => (path === '/goods/favor' && down ? { fail: 'timeout' } : undefined) })
+    await tap(h, '收藏')
+    expect(h.t.platform.lastToast()?.title).toBe('网络异常，请检查网络')
+    down = false
+    await tap(h, '收藏')
+    expect(h.sent('/goods/favor')).toHaveLength(2)
+    expect(shown('.goods-detail__favour span')).toEqual(['取消'])
+  })
+
   it('a refused toggle shows its message and reloads nothing', async () => {
     h = await openPage(DETAIL + '40006', { user: '10002', answer: (_req, path) => (path === '/goods/favor' ? refused('操作太频繁') : undefined) })
     await tap(h, '收藏')
