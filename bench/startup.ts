@@ -89,7 +89,7 @@ async function feedAtLength(rows: number, throttle: number): Promise<void> {
   await context.addInitScript({
     content: `window.__name = (f) => f; localStorage.setItem('token', ${JSON.stringify(JSON.stringify(token))});
       const fetch0 = window.fetch;
-      window.fetch = (...args) => fetch0(...args).then((res) => { if (String(args[0]).includes('mainpage/recommend')) window.feedAnswerAt = performance.now(); return res; });`,
+      window.fetch = (...args) => fetch0(...args).then((res) => { if (String(args[0]).includes('mainpage/recommend')) { window.feedAnswerAt = performance.now(); window.feedAnswers = (window.feedAnswers || 0) + 1; } return res; });`,
   })
   let served = 0
   await context.route('**/api/mainpage/recommend', async (route) => {
@@ -139,13 +139,15 @@ async function feedAtLength(rows: number, throttle: number): Promise<void> {
       const el = document.querySelector(sel)!
       el.scrollTop = el.scrollHeight - el.clientHeight - 400
       el.dispatchEvent(new Event('scroll'))
+      const w = window as unknown as { feedAnswerAt: number; feedAnswers: number }
+      const answers = w.feedAnswers
       requestAnimationFrame(() => {
-        const height = el.scrollHeight
         const t0 = performance.now()
         el.scrollTop = el.scrollHeight
+        // the answer, then the frame that draws its rows (Vue renders in the next microtasks)
         const poll = () => {
-          if (el.scrollHeight > height + 200) requestAnimationFrame(() => requestAnimationFrame(() => resolve([performance.now() - t0, performance.now() - (window as unknown as { feedAnswerAt: number }).feedAnswerAt])))
-          else requestAnimationFrame(poll)
+          if (w.feedAnswers === answers) return requestAnimationFrame(poll)
+          requestAnimationFrame(() => resolve([performance.now() - t0, performance.now() - w.feedAnswerAt]))
         }
         requestAnimationFrame(poll)
       })
