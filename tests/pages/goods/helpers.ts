@@ -5,10 +5,8 @@ import { pathOf } from '../../helpers/standIn'
 import { pageEl, startSignedIn, type HomeTest } from '../home/helpers'
 
 export { pageEl, texts, toastTitles, reachBottom, clickText, topQuery } from '../home/helpers'
+export { ok, refused, typeInto } from '../housing/helpers'
 export { deferred } from '../../store/fixtures'
-
-export const ok = (data: unknown, message = '成功'): Answer => ({ statusCode: 200, data: { code: 200, message, data } })
-export const refused = (message: string, code = 500): Answer => ({ statusCode: 200, data: { code, message, data: null } })
 
 /** The app signed in (as 10001, a seller with goods), with a page opened on top of the home tab. */
 export async function openPage(
@@ -25,15 +23,6 @@ export async function openPage(
   await navigateTo(url)
   await h.t.settle()
   return h
-}
-
-/** Types into the field of the top page with that placeholder. */
-export async function typeInto(h: HomeTest, placeholder: string, value: string): Promise<void> {
-  const el = pageEl(h.t).querySelector<HTMLInputElement | HTMLTextAreaElement>(`[placeholder="${placeholder}"]`)
-  if (!el) throw new Error(`no field "${placeholder}"`)
-  el.value = value
-  el.dispatchEvent(new Event('input'))
-  await h.t.settle()
 }
 
 /** Taps the first button of the top page whose text is exactly `text`. */
