@@ -22,7 +22,7 @@ afterEach(async () => {
   app = undefined
 })
 
-async function start(hostOpts: { maxBufferedBytes?: number } = {}) {
+async function start(hostOpts: { maxBufferedBytes?: number; pingIntervalMs?: number } = {}) {
   const service = createImService({
     sdkAppId: APP,
     secretKey: KEY,
@@ -159,5 +159,18 @@ describe('IM host', () => {
     await closed
     // The other user is untouched.
     await expect(bob.im.getMyProfile()).resolves.toMatchObject({ data: { userID: 'bob' } })
+  })
+
+  it('closes a socket that stops answering pings, and keeps one that answers', async () => {
+    const { address, service } = await start({ pingIntervalMs: 30 })
+    const url = `${address.replace('http', 'ws')}/im`
+    const silent = new WebSocket(url, { autoPong: false })
+    const answering = new WebSocket(url)
+    await Promise.all([silent, answering].map((ws) => new Promise((r) => ws.once('open', r))))
+    const closed = new Promise((r) => silent.once('close', r))
+    await closed
+    await new Promise((r) => setTimeout(r, 100))
+    expect([answering.readyState, service.connectionCount()]).toEqual([WebSocket.OPEN, 1])
+    answering.close()
   })
 })

@@ -11,6 +11,8 @@ import type {} from '@fastify/websocket'
 import type { RawData, WebSocket } from 'ws'
 import { IM_ERROR, parseClientFrame } from '../../src/im/protocol'
 import type { ImService, RestAnswer, RelayOptions } from './service'
+import { Type } from '../schema'
+import type { TSchema } from '../schema'
 
 export interface ImRouteOptions {
   /** The app user the server core signed in from the request's token, if any. */
@@ -135,13 +137,20 @@ export function registerImRoutes(app: FastifyInstance, service: ImService, opts:
     socket.on('error', gone)
   })
 
-  const relays: [string, (callerID: string, body: unknown, relayOpts: RelayOptions) => RestAnswer][] = [
-    ['/api/msg/sendMsg', service.sendMsg],
-    ['/api/msg/sendGroupMsg', service.sendGroupMsg],
-    ['/api/msg/addGroupMember', service.addGroupMember],
+  // The shape of each body; the relays check the contents (elements, addresses, members) themselves.
+  const account = Type.String({ minLength: 1, maxLength: 256 })
+  const msgBody = Type.Array(Type.Object({ MsgType: Type.String({ maxLength: 64 }), MsgContent: Type.Object({}) }), { minItems: 1, maxItems: 10 })
+  const send = { From_Account: Type.Optional(account), MsgBody: Type.Optional(msgBody), MsgRandom: Type.Optional(Type.Integer()), SyncOtherMachine: Type.Optional(Type.Integer()) }
+  const relays: [string, TSchema, (callerID: string, body: unknown, relayOpts: RelayOptions) => RestAnswer][] = [
+    ['/api/msg/sendMsg', Type.Object({ To_Account: account, ...send }), service.sendMsg],
+    ['/api/msg/sendGroupMsg', Type.Object({ GroupId: account, ...send }), service.sendGroupMsg],
+    ['/api/msg/addGroupMember', Type.Object({
+      GroupId: account,
+      MemberList: Type.Array(Type.Object({ Member_Account: account }), { maxItems: 500 }),
+    }), service.addGroupMember],
   ]
-  for (const [path, relay] of relays) {
-    app.post(path, async (request): Promise<ApiResult<RestAnswer>> => {
+  for (const [path, body, relay] of relays) {
+    app.post(path, { schema: { body } }, async (request): Promise<ApiResult<RestAnswer>> => {
       const callerID = opts.userIdOf(request)
       if (!callerID) return { code: 600, message: '登录已过期，请重新登录' }
       try {
