@@ -10,6 +10,7 @@ import { gzipSync } from 'node:zlib'
 import { chromium } from 'playwright-core'
 import { createServer } from '../server/app'
 import { findChromium } from '../e2e/harness'
+import { median, p95, scrollFrames } from './scroll'
 
 const RUNS = 5
 const root = join(import.meta.dirname, '..')
@@ -56,7 +57,6 @@ async function run(throttle: number): Promise<{ ms: number; feedMs: number; file
   return { ms, feedMs, files }
 }
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
 const gzipBytes = (files: Set<string>) =>
   [...files].reduce((sum, f) => {
     const file = join(dist, f)
@@ -155,23 +155,7 @@ async function feedAtLength(rows: number, throttle: number): Promise<void> {
     if (served === before) throw new Error('no next page was asked')
     await lastDrawn(served)
   }
-  const frames = await page.evaluate((sel) => new Promise<number[]>((resolve) => {
-    const el = document.querySelector(sel)!
-    el.scrollTop = 0
-    const out: number[] = []
-    let last = performance.now()
-    let step = 0
-    const tick = () => {
-      const now = performance.now()
-      out.push(now - last)
-      last = now
-      el.scrollTop += 60
-      if (++step < 120) requestAnimationFrame(tick)
-      else resolve(out.slice(1))
-    }
-    requestAnimationFrame(tick)
-  }), body)
-  const p95 = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length * 0.95)]
+  const frames = await scrollFrames(page, body, { step: 60, frames: 120 })
   console.log(
     `feed at ${served} rows, ${throttle}x CPU throttling: next page drawn ${median(appends.map((a) => a[0])).toFixed(1)} ms after reaching the bottom, ${median(appends.map((a) => a[1])).toFixed(1)} ms after its answer came (median of ${appends.length}); scroll frames ${median(frames).toFixed(1)} ms median, ${p95(frames).toFixed(1)} ms 95th percentile`,
   )
