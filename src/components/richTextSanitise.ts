@@ -4,7 +4,7 @@
 // Dropped: every script, style sheet, frame, object, form and control, SVG and MathML, every event
 // handler, class and id (the app's own styles and ids stay out of reach), and any address that is
 // not http(s) once the browser has decoded it (javascript:, data:, entity-encoded or split forms).
-import DOMPurify from 'dompurify'
+import DOMPurify, { type Config } from 'dompurify'
 
 const TAGS = [
   'p', 'br', 'hr', 'div', 'span', 'section', 'article', 'header', 'footer',
@@ -81,21 +81,42 @@ purify.addHook('afterSanitizeAttributes', (node) => {
   }
 })
 
+const CONFIG: Config = {
+  ALLOWED_TAGS: TAGS,
+  ALLOWED_ATTR: [...ATTRS, 'rel', 'loading', 'referrerpolicy'],
+  // Addresses are http(s) only; the other kept attributes hold no address and skip that test.
+  ALLOWED_URI_REGEXP: /^https?:/i,
+  ADD_URI_SAFE_ATTR: ['width', 'height', 'colspan', 'rowspan', 'style', 'rel', 'loading', 'referrerpolicy'],
+  ALLOW_DATA_ATTR: false,
+  ALLOW_ARIA_ATTR: false,
+  ALLOW_UNKNOWN_PROTOCOLS: false,
+  ALLOW_SELF_CLOSE_IN_ATTR: false,
+  WHOLE_DOCUMENT: false,
+  RETURN_TRUSTED_TYPE: false,
+}
+
+// A document whose DOM does not walk as a browser's does (happy-dom is one) can leave a script in
+// DOMPurify's output. Checked once; where it fails, articles are shown as plain text.
+const CANARY = '<p>a</p><img src="x" onerror="1"><script>1</script><a href="javascript:1">b</a>'
+let trusted: boolean | undefined
+function purifyWorks(): boolean {
+  if (trusted === undefined) {
+    const out = purify.sanitize(CANARY, CONFIG) as string
+    trusted = purify.isSupported && out.startsWith('<p>a</p>') && !/onerror|script|javascript|<a\s+href/i.test(out)
+  }
+  return trusted
+}
+
+function textOnly(html: string): string {
+  const body = new DOMParser().parseFromString(html, 'text/html').body
+  for (const el of Array.from(body.querySelectorAll('script, style, template, noscript, iframe, object'))) el.remove()
+  const text = body.textContent ?? ''
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
+}
+
 /** Safe HTML of `html`; relative pictures are shown from `pictureRoot`. */
 export function sanitise(html: string, pictureRoot: string): string {
   root = pictureRoot
-  return purify.sanitize(html, {
-    ALLOWED_TAGS: TAGS,
-    ALLOWED_ATTR: [...ATTRS, 'rel', 'loading', 'referrerpolicy'],
-    // Addresses are http(s) only; the other kept attributes hold no address and skip that test.
-    ALLOWED_URI_REGEXP: /^https?:/i,
-    ADD_URI_SAFE_ATTR: ['width', 'height', 'colspan', 'rowspan', 'style', 'rel', 'loading', 'referrerpolicy'],
-    ALLOW_DATA_ATTR: false,
-    ALLOW_ARIA_ATTR: false,
-    ALLOW_UNKNOWN_PROTOCOLS: false,
-    ALLOW_SELF_CLOSE_IN_ATTR: false,
-    SAFE_FOR_TEMPLATES: false,
-    WHOLE_DOCUMENT: false,
-    RETURN_TRUSTED_TYPE: false,
-  }) as string
+  if (!purifyWorks()) return textOnly(html)
+  return purify.sanitize(html, CONFIG) as string
 }
