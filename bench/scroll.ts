@@ -23,3 +23,15 @@ export function scrollFrames(page: Page, selector: string, opts: { step: number;
 
 export const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
 export const p95 = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length * 0.95)]
+
+/** As a finger does: up off the end, then down to it, so the page sees its bottom reached anew. */
+export function reachBottom(page: Page, selector: string): Promise<void> {
+  return page.evaluate(`new Promise((resolve) => {
+    const el = document.querySelector(${JSON.stringify(selector)})
+    el.scrollTop = el.scrollHeight - el.clientHeight - 400
+    requestAnimationFrame(() => {
+      el.scrollTop = el.scrollHeight
+      resolve()
+    })
+  })`) as Promise<void>
+}

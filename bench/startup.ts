@@ -10,7 +10,7 @@ import { gzipSync } from 'node:zlib'
 import { chromium } from 'playwright-core'
 import { createServer } from '../server/app'
 import { findChromium } from '../e2e/harness'
-import { median, p95, scrollFrames } from './scroll'
+import { median, p95, reachBottom, scrollFrames } from './scroll'
 
 const RUNS = 5
 const root = join(import.meta.dirname, '..')
@@ -114,18 +114,9 @@ async function feedAtLength(rows: number, throttle: number): Promise<void> {
       el.scrollTop = el.scrollHeight
       return [...el.querySelectorAll('.feed-row__title')].some((e) => e.textContent?.startsWith(title))
     }, [body, `推荐内容 ${n}：`] as const)
-  // As a finger does: up off the end, then down to it, so the page sees the bottom reached anew.
-  const toBottom = () =>
-    page.evaluate(async (sel) => {
-      const el = document.querySelector(sel)!
-      el.scrollTop = el.scrollHeight - el.clientHeight - 400
-      await new Promise((r) => requestAnimationFrame(r))
-      el.scrollTop = el.scrollHeight
-    }, body)
   while (served < rows) {
     const before = served
-    await toBottom()
-    await page.waitForFunction(() => true)
+    await reachBottom(page, body)
     for (let i = 0; i < 50 && served === before; i++) await page.waitForTimeout(20)
     await lastDrawn(served)
   }
