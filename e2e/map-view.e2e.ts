@@ -80,6 +80,22 @@ describe('map view', () => {
     await page.context().close()
   })
 
+  it('with a tile address in the build, draws the tiles from it and leaves out the caption', async () => {
+    const tiled = await serveFixture(fixtureDist({ VITE_MAP_TILES: 'tiles/{z}/{x}/{y}.svg' }))
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } })
+    const page = await context.newPage()
+    await page.goto(`${tiled.base}#/map`)
+    await page.waitForFunction(() => 'mapView' in window)
+    await set(page, { latitude: 31.23, longitude: 121.47, address: '和平路 1 号' })
+    await page.locator('.map-view__map[data-ready]').waitFor()
+    await expect.poll(() => page.locator('img.leaflet-tile-loaded').count()).toBeGreaterThan(0)
+    expect(tiled.requested.filter((p) => p.startsWith('/tiles/15/')).length).toBeGreaterThan(0)
+    expect(await page.locator('.map-view__caption').count()).toBe(0)
+    expect(await page.locator('.leaflet-marker-pane .map-view__pin').count()).toBe(1)
+    await context.close()
+    await tiled.close()
+  })
+
   it('follows the position as it changes: gone, back, several markers', async () => {
     const { page, errors } = await open()
     await set(page, { latitude: 31.23, longitude: 121.47 })
