@@ -20,7 +20,7 @@ import { createWorldWith } from '../store/fixtures'
 
 const KEY = '1f'.repeat(32)
 const APP = 1400000004
-const NICKS: Record<string, string> = { alice: '爱丽丝', bob: '鲍勃' }
+const NICKS: Record<string, string> = { alice: '爱丽丝', bob: '鲍勃', carol: '卡罗尔' }
 
 afterEach(() => {
   vi.useRealTimers()
@@ -210,6 +210,37 @@ describe('a link that drops', () => {
     alice.transport.heal()
     await until(() => alice.names().filter((n) => n === TIM.EVENT.SDK_READY).length === 2, 'ready again')
     expect(asked).toEqual(['alice'])
+  })
+})
+
+describe('a service that takes a client more slowly', () => {
+  it('answers what it cannot queue with a clear code; the kit sends those again, in order', async () => {
+    const service = newService({ limits: { ratePerSecond: 20, burst: 2, queueMax: 1 } })
+    const alice = await client(service, 'alice')
+    const bob = await client(service, 'bob')
+    const sent = Array.from({ length: 6 }, (_, i) => alice.im.createTextMessage({ to: 'bob', conversationType: 'C2C', payload: { text: `r${i}` } }))
+    const outcomes = await Promise.allSettled(sent.map((m) => alice.im.sendMessage(m)))
+    expect(outcomes.map((o) => o.status)).toEqual(sent.map(() => 'fulfilled'))
+    const history = (await bob.im.getMessageList({ conversationID: 'C2Calice' })).data.messageList
+    expect(history.map(text)).toEqual(['r0', 'r1', 'r2', 'r3', 'r4', 'r5'])
+  })
+})
+
+describe('the kit keeps what is shown', () => {
+  it('a message of the conversation being paged through keeps its one object however much arrives elsewhere', async () => {
+    const service = newService()
+    const alice = await client(service, 'alice')
+    const bob = await client(service, 'bob', { cache: { perConversation: 5, idleTotal: 20 } })
+    const carol = await client(service, 'carol')
+    await alice.im.sendMessage(alice.im.createTextMessage({ to: 'bob', conversationType: 'C2C', payload: { text: 'keep' } }))
+    const [held] = (await bob.im.getMessageList({ conversationID: 'C2Calice' })).data.messageList
+    for (let i = 0; i < 60; i++) {
+      await carol.im.sendMessage(carol.im.createTextMessage({ to: 'bob', conversationType: 'C2C', payload: { text: `flood${i}` } }))
+    }
+    const [sentByAlice] = (await alice.im.getMessageList({ conversationID: 'C2Cbob' })).data.messageList
+    await alice.im.revokeMessage(sentByAlice)
+    await until(() => held.isRevoked, 'the held message marked withdrawn')
+    expect((await bob.im.getMessageList({ conversationID: 'C2Calice' })).data.messageList[0]).toBe(held)
   })
 })
 
