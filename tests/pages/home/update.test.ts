@@ -15,7 +15,8 @@ afterEach(async () => {
 
 const HOME = 'pages/tarvo/home/home'
 const versionAsks = () => h.standIn.log.filter((r) => pathOf(r).startsWith('/app/getLatestAppVersion')).map(pathOf)
-const popupShown = () => !!pageEl(h.t, HOME).querySelector('.home-update__box') && getComputedStyle(pageEl(h.t, HOME).querySelector('.home-update')!).display !== 'none'
+// The pop-ups stand over the whole app, tab bar included: they live under the document's body.
+const popupShown = () => !!document.querySelector('.home-update__box') && getComputedStyle(document.querySelector('.home-update')!).display !== 'none'
 const titles = (p: TestPlatform) => toastTitles(p)
 
 function offer(s: StandIn, over: Partial<AppVersionRecord> = {}) {
@@ -58,8 +59,8 @@ describe('the home check and pop-up', () => {
     expect(versionAsks()).toEqual(['/app/getLatestAppVersion/1'])
     expect(h.t.platform.storage.getSync('samecityapponlaunch')).toBe(0)
     expect(popupShown()).toBe(true)
-    expect(pageEl(h.t).querySelector('.home-update__memo')?.textContent).toBe('第一行\n第二行')
-    await tap(pageEl(h.t), '.home-update button', '暂不更新')
+    expect(document.querySelector('.home-update__memo')?.textContent).toBe('第一行\n第二行')
+    await tap(document, '.home-update button', '暂不更新')
     expect(popupShown()).toBe(false)
     await showHomeAgain()
     expect(popupShown()).toBe(true)
@@ -95,7 +96,7 @@ describe('the home check and pop-up', () => {
 
   it('iOS without a store id opens nothing', async () => {
     h = await startSignedIn({ before: (p) => p.setSystem('ios') })
-    await tap(pageEl(h.t), '.home-update button', '更新')
+    await tap(document, '.home-update button', '更新')
     expect(h.t.platform.openedUrls).toEqual([])
     expect(h.t.platform.downloads).toEqual([])
   })
@@ -107,7 +108,7 @@ describe('the home check and pop-up', () => {
         p.installer.available = () => false
       },
     })
-    await tap(pageEl(h.t), '.home-update button', '更新')
+    await tap(document, '.home-update button', '更新')
     expect(h.t.platform.openedUrls).toEqual([`${settings.serverRoot}/packages/tovrin-1.4.5.apk`])
     expect(popupShown()).toBe(true)
   })
@@ -128,7 +129,7 @@ describe('the home download', () => {
         if (install) p.scriptInstall(install)
       },
     })
-    await tap(pageEl(h.t), '.home-update button', '更新')
+    await tap(document, '.home-update button', '更新')
     expect(h.t.platform.downloads.map((d) => d.url)).toEqual([`${settings.serverRoot}/packages/tovrin-1.4.5.apk`])
     expect(titles(h.t.platform).filter((t) => ['下载完成', '安装成功', '安装失败', '更新失败'].includes(t))).toEqual(toasts)
     expect(h.t.platform.installs).toHaveLength(installs)
@@ -153,8 +154,8 @@ describe('the home download', () => {
         })
       },
     })
-    await tap(pageEl(h.t), '.home-update button', '更新')
-    await tap(pageEl(h.t), '.home-update button', '更新')
+    await tap(document, '.home-update button', '更新')
+    await tap(document, '.home-update button', '更新')
     expect(titlesSeen.slice(-3)).toEqual(['Downloading', '正在下载', '下载进度33%  '])
     held.resolve()
     await h.t.settle()
@@ -163,7 +164,7 @@ describe('the home download', () => {
 
   it('a package from elsewhere than https or this server is not fetched', async () => {
     h = await startSignedIn({ before: (_p, s) => offer(s, { downloadUrl: 'http://mirror.example/tovrin.apk' }) })
-    await tap(pageEl(h.t), '.home-update button', '更新')
+    await tap(document, '.home-update button', '更新')
     expect(h.t.platform.downloads).toEqual([])
     expect(h.t.platform.openedUrls).toEqual([])
     expect(h.t.platform.lastToast()?.title).toBe('更新失败')
@@ -192,7 +193,7 @@ describe('the about page and the update component', () => {
     upgradeButton()!.click()
     await h.t.settle()
     expect(h.t.route()).toBe('pages/qef/upgrade')
-    await tap(pageEl(h.t), '.app-update__now', '立即更新')
+    await tap(document, '.app-update__now', '立即更新')
     expect(h.t.platform.installs).toHaveLength(1)
     expect(h.t.platform.modals.at(-1)).toMatchObject({ content: '应用资源下载完成！', showCancel: false })
     expect(restart).toHaveBeenCalledOnce()
@@ -220,15 +221,15 @@ describe('the about page and the update component', () => {
     })
     await navigateTo('/pages/qef/upgrade')
     await h.t.settle()
-    await tap(pageEl(h.t), '.app-update__now', '立即更新')
+    await tap(document, '.app-update__now', '立即更新')
     // no total: the bytes so far, no percentage
-    expect(pageEl(h.t).querySelector('.app-update__progress')?.textContent?.trim()).toBe('1 KB')
-    expect(pageEl(h.t).querySelector('.app-update__now')).toBeNull()
+    expect(document.querySelector('.app-update__progress')?.textContent?.trim()).toBe('1 KB')
+    expect(document.querySelector('.app-update__now')).toBeNull()
     held.resolve()
     await h.t.settle()
     expect(h.t.platform.lastToast()?.title).toBe('下载出错')
     status = 200
-    await tap(pageEl(h.t), '.app-update__now', '立即更新')
+    await tap(document, '.app-update__now', '立即更新')
     expect(h.t.platform.downloads).toHaveLength(2)
     expect(h.t.platform.installs).toHaveLength(1)
   })
@@ -237,7 +238,7 @@ describe('the about page and the update component', () => {
     h = await startSignedIn({ before: (p, s) => (offer(s), p.scriptInstall({ fail: 'corrupt' })) })
     await navigateTo('/pages/qef/upgrade')
     await h.t.settle()
-    await tap(pageEl(h.t), '.app-update__now', '立即更新')
+    await tap(document, '.app-update__now', '立即更新')
     expect(h.t.platform.modals.at(-1)?.content).toBe('安装更新文件失败[]：installApp:fail corrupt')
   })
 
@@ -247,7 +248,7 @@ describe('the about page and the update component', () => {
     await openAbout()
     await navigateTo('/pages/qef/upgrade')
     await h.t.settle()
-    ;(pageEl(h.t).querySelector('.app-update__close') as HTMLElement).click()
+    ;(document.querySelector('.app-update__close') as HTMLElement).click()
     await h.t.settle()
     expect(quit).toHaveBeenCalledOnce()
     expect(h.t.route()).toBe('pages/tarvo/my/about')
@@ -260,7 +261,7 @@ describe('the about page and the update component', () => {
     h = await startSignedIn({ before: (_p, s) => offer(s, { downloadUrl: url }) })
     await navigateTo('/pages/qef/upgrade')
     await h.t.settle()
-    await tap(pageEl(h.t), '.app-update__now', '立即更新')
+    await tap(document, '.app-update__now', '立即更新')
     expect(h.t.platform.openedUrls).toEqual(opened)
     if (toast) expect(h.t.platform.lastToast()?.title).toBe(toast)
   })
