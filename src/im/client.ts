@@ -165,6 +165,8 @@ export function createImClient(transport: ImTransport, opts: ImClientOptions = {
   let sdkReady = false
   let creds: { userID: string; userSig: string } | undefined
   let autoLogin = false
+  /** counts the links that came up: a sign-in begun on one is no good for the next */
+  let linkSeq = 0
   let lastHeard = 0
   let heartbeat: ReturnType<typeof setInterval> | undefined
   let pinging = false
@@ -332,35 +334,42 @@ export function createImClient(transport: ImTransport, opts: ImClientOptions = {
     const signing = creds
     if (!signing || autoLogin) return
     autoLogin = true
-    let refreshed = false
+    const onLink = linkSeq
     try {
-      for (;;) {
-        try {
-          await enqueue('control', 'login', { ...signing }, requestTimeout)
-          if (creds !== signing) return
-          signedIn = true
-          pump()
-          return
-        } catch (err) {
-          const error = toError(err)
-          const refresh = opts.refreshUserSig ?? userSigSource()
-          if (creds !== signing || !linkUp) return
-          if (!SIG_REFUSED.has(error.code) || refreshed || !refresh) {
-            emit(TIM.EVENT.ERROR, error)
-            return
-          }
-          refreshed = true
-          try {
-            signing.userSig = await refresh(signing.userID)
-          } catch (refreshErr) {
-            emit(TIM.EVENT.ERROR, toError(refreshErr))
-            return
-          }
-          if (creds !== signing || !linkUp) return
-        }
-      }
+      await signInOn(signing)
     } finally {
       autoLogin = false
+    }
+    // The link was replaced while this one was signing in: the new link needs its own sign-in.
+    if (linkSeq !== onLink && linkUp && !signedIn && creds === signing) void signInAgain()
+  }
+
+  async function signInOn(signing: { userID: string; userSig: string }): Promise<void> {
+    let refreshed = false
+    for (;;) {
+      try {
+        await enqueue('control', 'login', { ...signing }, requestTimeout)
+        if (creds !== signing) return
+        signedIn = true
+        pump()
+        return
+      } catch (err) {
+        const error = toError(err)
+        const refresh = opts.refreshUserSig ?? userSigSource()
+        if (creds !== signing || !linkUp) return
+        if (!SIG_REFUSED.has(error.code) || refreshed || !refresh) {
+          emit(TIM.EVENT.ERROR, error)
+          return
+        }
+        refreshed = true
+        try {
+          signing.userSig = await refresh(signing.userID)
+        } catch (refreshErr) {
+          emit(TIM.EVENT.ERROR, toError(refreshErr))
+          return
+        }
+        if (creds !== signing || !linkUp) return
+      }
     }
   }
 
@@ -391,6 +400,7 @@ export function createImClient(transport: ImTransport, opts: ImClientOptions = {
 
   function onState(state: NetState): void {
     if (state === TIM.TYPES.NET_STATE_CONNECTED) {
+      linkSeq++
       linkUp = true
       signedIn = false
       lastHeard = Date.now()
