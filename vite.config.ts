@@ -24,6 +24,8 @@ export default defineConfig({
       '/push': { target: 'ws://localhost:8080', ws: true },
     },
   },
+  // Module workers, so the voice encoder's worker loads the mp3 library as a chunk of its own.
+  worker: { format: 'es' },
   build: {
     target: 'es2020',
     chunkSizeWarningLimit: 600,

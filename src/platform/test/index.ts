@@ -9,6 +9,7 @@ import type {
   PickImagesOptions,
   PickVideoOptions,
   PreviewImageOptions,
+  RecordedAudio,
   WeChatProfile,
   HttpRequest,
   HttpResponse,
@@ -65,6 +66,11 @@ export interface TestPlatform extends Platform {
   installs: string[]
   scans: { fromAlbum?: boolean }[]
   played: string[]
+  /** what each recording asked for, and how many were thrown away */
+  recordings: { maxDuration?: number }[]
+  recordCancels: number
+  /** a recording runs now */
+  recording: boolean
   /** Answers every request; the default answers HTTP 404 without a body. */
   respond(handler: HttpHandler): void
   respondUpload(handler: (req: UploadRequest) => UploadResponse | Promise<UploadResponse>): void
@@ -93,6 +99,15 @@ export interface TestPlatform extends Platform {
   scriptWeChat(script: { installed?: boolean; login?: Scripted<WeChatProfile>; launch?: Scripted<void> }): void
   scriptInstall(answer: Scripted<void>): void
   scriptScans(...answers: Scripted<string>[]): void
+  /**
+   * The microphone from now on: whether recording starts (default: fails "unsupported") and what a
+   * stop hands over (default: a small "voice.mp3" with the time recorded by the test clock).
+   */
+  scriptRecorder(script: { start?: Scripted<void>; result?: Scripted<Partial<RecordedAudio>> }): void
+  /** Playback then lasts until `endPlayback` (or a stop), instead of ending at once; `fail` makes it fail. */
+  holdPlayback(hold: boolean | { fail: string }): void
+  /** the current playback ends by itself */
+  endPlayback(): void
   /** Leaves full screen: each pending `playFullscreen` resolves. */
   exitFullscreen(): void
 }
@@ -117,6 +132,10 @@ export function createTestPlatform(opts: { now?: () => number } = {}): TestPlatf
   }
   let installAnswer: Scripted<void> = undefined
   const scanAnswers: Scripted<string>[] = []
+  let recorder: { start: Scripted<void>; result?: Scripted<Partial<RecordedAudio>> } = { start: { fail: 'unsupported' } }
+  let recordStartedAt = 0
+  let playback: boolean | { fail: string } = false
+  let playing: (() => void) | null = null
   let fullscreenExits: (() => void)[] = []
 
   const failed = (v: unknown): v is { fail: string } => !!v && typeof v === 'object' && 'fail' in v
@@ -153,6 +172,9 @@ export function createTestPlatform(opts: { now?: () => number } = {}): TestPlatf
     installs: [],
     scans: [],
     played: [],
+    recordings: [],
+    recordCancels: 0,
+    recording: false,
 
     storage: {
       getSync: read,
@@ -301,17 +323,36 @@ export function createTestPlatform(opts: { now?: () => number } = {}): TestPlatf
     },
 
     audio: {
-      async startRecord() {
-        throw { errMsg: 'startRecord:fail unsupported' }
+      async startRecord(options = {}) {
+        if (p.recording) throw { errMsg: 'startRecord:fail already recording' }
+        p.recordings.push(options)
+        settle('startRecord', recorder.start)
+        p.recording = true
+        recordStartedAt = now()
       },
       async stopRecord() {
-        throw { errMsg: 'stopRecord:fail not recording' }
+        if (!p.recording) throw { errMsg: 'stopRecord:fail not recording' }
+        p.recording = false
+        const scripted = settle('stopRecord', recorder.result ?? {})
+        return { ...testFile('voice.mp3', 'audio/mpeg', 2048), duration: now() - recordStartedAt, ...scripted }
       },
-      cancelRecord() {},
+      cancelRecord() {
+        if (!p.recording) return
+        p.recording = false
+        p.recordCancels++
+      },
       async play(src) {
+        p.audio.stop()
         p.played.push(src)
+        if (playback === false) return
+        if (typeof playback === 'object') throw { errMsg: `play:fail ${playback.fail}` }
+        await new Promise<void>((resolve) => (playing = resolve))
       },
-      stop() {},
+      stop() {
+        const end = playing
+        playing = null
+        end?.()
+      },
     },
 
     scanner: {
@@ -366,6 +407,15 @@ export function createTestPlatform(opts: { now?: () => number } = {}): TestPlatf
     },
     scriptScans(...answers) {
       scanAnswers.push(...answers)
+    },
+    scriptRecorder(script) {
+      recorder = { start: script.start ?? recorder.start, result: script.result ?? recorder.result }
+    },
+    holdPlayback(hold) {
+      playback = hold
+    },
+    endPlayback() {
+      p.audio.stop()
     },
     exitFullscreen() {
       const exits = fullscreenExits
