@@ -1,37 +1,25 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { chromium, type Browser, type Page } from 'playwright-core'
-import { findChromium } from './harness'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
 import { fixtureDist, serveFixture } from './fixtures/components/serve'
+import { useFixture } from './fixtures/components/suite'
 
 // The map view in the component fixture, built without a tile address (the default).
-let browser: Browser
-let site: Awaited<ReturnType<typeof serveFixture>>
-
-beforeAll(async () => {
-  site = await serveFixture(fixtureDist())
-  browser = await chromium.launch({ executablePath: findChromium() })
-})
-afterAll(async () => {
-  await browser?.close()
-  await site?.close()
-})
+const fixture = useFixture()
 
 async function open() {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } })
-  const page = await context.newPage()
+  fixture.site.requested.length = 0
   const outside: string[] = []
-  page.on('request', (r) => {
-    if (!r.url().startsWith(site.base)) outside.push(r.url())
-  })
   const errors: string[] = []
-  page.on('pageerror', (e) => errors.push(e.message))
-  site.requested.length = 0
-  await page.goto(`${site.base}#/map`)
-  await page.waitForFunction(() => 'mapView' in window)
+  const page = await fixture.open('map', 'mapView', (p) => {
+    p.on('request', (r) => {
+      if (!r.url().startsWith(fixture.site.base)) outside.push(r.url())
+    })
+    p.on('pageerror', (e) => errors.push(e.message))
+  })
   return { page, outside, errors }
 }
 const set = (page: Page, props: object) => page.evaluate((p) => (window as unknown as { mapView: { set(p: object): void } }).mapView.set(p), props)
-const mapChunks = () => site.requested.filter((p) => /mapLeaflet/.test(p))
+const mapChunks = () => fixture.site.requested.filter((p) => /mapLeaflet/.test(p))
 
 describe('map view', () => {
   it.each([
@@ -74,7 +62,7 @@ describe('map view', () => {
     expect(Math.abs(pin!.x + pin!.width / 2 - (box!.x + box!.width / 2))).toBeLessThan(2)
     expect(Math.abs(pin!.y + pin!.height - 1 - (box!.y + box!.height / 2))).toBeLessThan(2)
 
-    expect(site.requested.filter((p) => /\.(png|jpe?g|gif|webp)$/.test(p)), 'no marker or tile pictures').toEqual([])
+    expect(fixture.site.requested.filter((p) => /\.(png|jpe?g|gif|webp)$/.test(p)), 'no marker or tile pictures').toEqual([])
     expect(outside).toEqual([])
     expect(errors).toEqual([])
     await page.context().close()
@@ -82,7 +70,7 @@ describe('map view', () => {
 
   it('with a tile address in the build, draws the tiles from it and leaves out the caption', async () => {
     const tiled = await serveFixture(fixtureDist({ VITE_MAP_TILES: 'tiles/{z}/{x}/{y}.svg' }))
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 } })
+    const context = await fixture.browser.newContext({ viewport: { width: 390, height: 844 } })
     const page = await context.newPage()
     await page.goto(`${tiled.base}#/map`)
     await page.waitForFunction(() => 'mapView' in window)

@@ -1,35 +1,27 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
-import { findChromium } from './harness'
-import { fixtureDist, serveFixture } from './fixtures/components/serve'
+import { beforeAll, describe, expect, it } from 'vitest'
+import type { BrowserContext, Page } from 'playwright-core'
+import { useFixture } from './fixtures/components/suite'
 
 // Server HTML through the rich-text view in real Chromium (DOMPurify cannot be judged under
 // happy-dom): every payload below tries to run `window.__ran = 1`, leave the app or cover it.
-let browser: Browser
+const fixture = useFixture()
 let context: BrowserContext
 let page: Page
-let site: Awaited<ReturnType<typeof serveFixture>>
 const errors: string[] = []
 const outside: string[] = []
 
 beforeAll(async () => {
-  site = await serveFixture(fixtureDist())
-  browser = await chromium.launch({ executablePath: findChromium() })
-  context = await browser.newContext({ viewport: { width: 390, height: 844 } })
-  page = await context.newPage()
-  page.on('pageerror', (e) => errors.push(e.message))
-  await context.route('**/*', (route) => {
-    const url = route.request().url()
-    if (url.startsWith(site.base)) return route.continue()
-    outside.push(url)
-    return route.fulfill({ status: 200, contentType: 'image/svg+xml', body: '<svg xmlns="http://www.w3.org/2000/svg" width="10" height="10"/>' })
+  page = await fixture.open('richtext', 'richText', async (p) => {
+    p.on('pageerror', (e) => errors.push(e.message))
+    // Pictures from the web are answered here; every outside address asked for is noted.
+    await p.context().route('**/*', (route) => {
+      const url = route.request().url()
+      if (url.startsWith(fixture.site.base)) return route.continue()
+      outside.push(url)
+      return route.fulfill({ status: 200, contentType: 'image/svg+xml', body: '<svg xmlns="http://www.w3.org/2000/svg" width="10" height="10"/>' })
+    })
   })
-  await page.goto(`${site.base}#/richtext`)
-  await page.waitForFunction(() => 'richText' in window)
-})
-afterAll(async () => {
-  await browser?.close()
-  await site?.close()
+  context = page.context()
 })
 
 const show = (html: string) => page.evaluate((h) => (window as unknown as { richText: { show(h: string): Promise<void> } }).richText.show(h), html)
@@ -124,8 +116,8 @@ describe('rich text: what an article keeps', () => {
     const p = box.locator('p')
     expect(await p.evaluate((el) => [getComputedStyle(el).textAlign, getComputedStyle(el).color, getComputedStyle(el).position])).toEqual(['center', 'rgb(255, 0, 0)', 'static'])
     expect(await box.locator('img').evaluateAll((els) => els.map((e) => [e.getAttribute('alt'), e.getAttribute('src')]))).toEqual([
-      ['图一', `${site.base}uploads/a.png`],
-      ['图二', `${site.base}seed/b.png`],
+      ['图一', `${fixture.site.base}uploads/a.png`],
+      ['图二', `${fixture.site.base}seed/b.png`],
       ['图三', 'https://pic.example/c.png'],
     ])
     expect(errors).toEqual([])

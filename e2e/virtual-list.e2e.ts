@@ -1,31 +1,17 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { chromium, type Browser, type Page } from 'playwright-core'
-import { findChromium } from './harness'
-import { fixtureDist, serveFixture } from './fixtures/components/serve'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { useFixture } from './fixtures/components/suite'
 
 // The virtual list in the component fixture: 10 000 rows of mixed heights in a scrolling frame
 // that stands for the page body, below a 100 px header.
-let browser: Browser
-let site: Awaited<ReturnType<typeof serveFixture>>
-
-beforeAll(async () => {
-  site = await serveFixture(fixtureDist())
-  browser = await chromium.launch({ executablePath: findChromium() })
-})
-afterAll(async () => {
-  await browser?.close()
-  await site?.close()
-})
+const fixture = useFixture()
 
 type Call = 'mount' | 'prepend' | 'append' | 'scrollToIndex' | 'scrollToBottom'
 const call = (page: Page, fn: Call, arg = 0) =>
   page.evaluate(([f, a]) => (window as unknown as { bench: Record<string, (n: number) => Promise<unknown>> }).bench[f](a), [fn, arg] as const)
 
 async function open(rows = 10_000, search = '') {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } })
-  const page = await context.newPage()
-  await page.goto(`${site.base}#/virtual${search}`)
-  await page.waitForFunction(() => 'bench' in window)
+  const page = await fixture.open(`virtual${search}`, 'bench')
   await call(page, 'mount', rows)
   return page
 }
@@ -81,10 +67,7 @@ describe('virtual list', () => {
   })
 
   it('mounted with its page, before the page body is known, it scrolls with the page body', async () => {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 } })
-    const page = await context.newPage()
-    await page.goto(`${site.base}#/virtual?early`)
-    await page.waitForFunction(() => 'bench' in window)
+    const page = await fixture.open('virtual?early', 'bench')
     await page.locator('[data-row="0"]').waitFor()
     // Below the 100 px header, in the frame's own scrolling.
     expect((await visible(page))[0]).toMatchObject({ id: 0, top: 100 })
@@ -92,7 +75,7 @@ describe('virtual list', () => {
     const rows = await visible(page)
     expect(rows[0].id).toBeGreaterThan(50)
     expect(await page.locator('[data-row]').count()).toBeLessThan(60)
-    await context.close()
+    await page.context().close()
   })
 
   it('follows what the page shows above it when that changes height', async () => {
