@@ -146,6 +146,28 @@ describe('the enterprise card', () => {
     expect(button('.card-page__btn--follow').textContent?.trim()).toBe('关注')
   })
 
+  it('a card answer that comes after a newer one is dropped', async () => {
+    const first = deferred<void>()
+    let asked = 0
+    h = await startSignedIn({
+      before: (_p, s) =>
+        s.intercept(async (req) => {
+          if (!pathOf(req).startsWith('/mainPart/getInfo/') || ++asked !== 1) return undefined
+          // the state as it was when asked (not followed), delivered late
+          const res = await s.server.app.inject({ method: 'GET', url: new URL(req.url).pathname, headers: req.header })
+          await first.promise
+          return { statusCode: 200, data: res.json() }
+        }),
+    })
+    await openCard()
+    button('.card-page__btn--follow').click()
+    await h.t.settle()
+    expect(button('.card-page__btn--follow').textContent?.trim()).toBe('取消关注')
+    first.resolve()
+    await h.t.settle()
+    expect(button('.card-page__btn--follow').textContent?.trim()).toBe('取消关注')
+  })
+
   it('taps while a follow is on its way are ignored', async () => {
     const held = deferred<void>()
     h = await startSignedIn({ before: (_p, s) => s.intercept(async (req) => (pathOf(req).startsWith('/mainPart/focus/') ? (await held.promise, undefined) : undefined)) })

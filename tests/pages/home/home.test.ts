@@ -77,6 +77,27 @@ describe('the home tab and the signed-in session', () => {
   })
 })
 
+describe('pull-down', () => {
+  it('asks the user, feed, banner, IM signature and claim flag again, not the grid, position or version; ends 2 s later', async () => {
+    fakeTime()
+    h = await startSignedIn({ before: (p) => p.storage.setSync('servicelist', []) })
+    const { callHooks, topPage } = await import('@/runtime/stack')
+    const count = () => Object.fromEntries(['/user/getInfo', '/mainpage/recommend', '/common/media-content/get-rotation', '/user/userSig', '/reportrepair/claim-status', '/serverManage/list', '/app/getLatestAppVersion/1'].map((p) => [p, h.sent(p).length]))
+    const before = count()
+    const page = topPage()!
+    page.refreshing = true
+    callHooks(page, 'pullDownRefresh')
+    await h.t.settle()
+    const after = count()
+    expect(Object.keys(after).filter((p) => after[p] > before[p])).toEqual(['/user/getInfo', '/mainpage/recommend', '/common/media-content/get-rotation', '/user/userSig', '/reportrepair/claim-status'])
+    expect(h.t.platform.locationRequests).toHaveLength(1)
+    await h.t.advance(1900)
+    expect(page.refreshing).toBe(true)
+    await h.t.advance(100)
+    expect(page.refreshing).toBe(false)
+  })
+})
+
 describe('push client binding', () => {
 
   it.each([
