@@ -16,20 +16,23 @@ async function open(rows = 10_000, search = '') {
   return page
 }
 
-/** The rows in view: id and top relative to the frame. */
-const visible = (page: Page) =>
-  page.evaluate(() => {
-    const frame = document.querySelector('.frame')!.getBoundingClientRect()
+/** The rows in view: id and top relative to the scrolling element. */
+const visible = (page: Page, scroller = '.frame') =>
+  page.evaluate((sel) => {
+    const frame = document.querySelector(sel)!.getBoundingClientRect()
     return [...document.querySelectorAll<HTMLElement>('[data-row]')]
       .map((el) => ({ id: Number(el.dataset.row), top: el.getBoundingClientRect().top - frame.top, bottom: el.getBoundingClientRect().bottom - frame.top }))
       .filter((r) => r.bottom > 0 && r.top < frame.height)
       .sort((a, b) => a.top - b.top)
-  })
-const scrollTo = (page: Page, top: number) =>
-  page.evaluate(async (t) => {
-    document.querySelector('.frame')!.scrollTop = t
-    await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))
-  }, top)
+  }, scroller)
+const scrollTo = (page: Page, top: number, scroller = '.frame') =>
+  page.evaluate(
+    async ([t, sel]) => {
+      document.querySelector(sel as string)!.scrollTop = t as number
+      await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))
+    },
+    [top, scroller] as const,
+  )
 
 describe('virtual list', () => {
   it('draws only the rows near the view, in order and without overlaps', async () => {
@@ -114,6 +117,22 @@ describe('virtual list', () => {
     const last = (await visible(page)).at(-1)!
     expect(last.id).toBe(9999)
     expect(Math.abs(last.bottom - 844)).toBeLessThan(2)
+    await page.context().close()
+  })
+
+  it('in a box of its own: draws only what is in the box, scrolls to a row, keeps the view when rows come in front', async () => {
+    const page = await open(10_000, '?own')
+    const box = '.virtual-list'
+    expect(await page.locator(box).evaluate((el) => el.clientHeight)).toBe(500)
+    expect(await page.locator('[data-row]').count()).toBeLessThan(40)
+    await call(page, 'scrollToIndex', 3000)
+    expect(Math.abs((await visible(page, box)).find((r) => r.id === 3000)!.top)).toBeLessThan(2)
+    const before = (await visible(page, box))[1]
+    await call(page, 'prepend', 30)
+    const after = (await visible(page, box)).find((r) => r.id === before.id)
+    expect(Math.abs(after!.top - before.top)).toBeLessThan(2)
+    // The page around it did not scroll.
+    expect(await page.locator('.frame').evaluate((el) => el.scrollTop)).toBe(0)
     await page.context().close()
   })
 })
