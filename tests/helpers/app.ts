@@ -4,6 +4,7 @@ import { createTestPlatform, type TestPlatform } from '@/platform/test'
 import { createTovrinApp } from '@/bootstrap'
 import { getCurrentPages, resetRuntime, topPage, whenIdle } from '@/runtime'
 import { createLocalTransport } from '@/im/transport-local'
+import { settings } from '@/config'
 import type { ImClient } from '@/im/types'
 import type { AppStore } from '@/store'
 import { createImService, type ImService } from '../../server/im/service'
@@ -25,17 +26,20 @@ export interface TestApp {
 }
 
 /** Starts the whole app on the test platform, as the browser would. */
-export async function startTestApp(opts: { token?: string; hash?: string; before?: (p: TestPlatform) => void } = {}): Promise<TestApp> {
+export async function startTestApp(
+  opts: { token?: string; hash?: string; before?: (p: TestPlatform) => void; imService?: ImService } = {},
+): Promise<TestApp> {
   resetRuntime()
   const platform = createTestPlatform()
   if (opts.token !== undefined) platform.storage.setSync('token', opts.token)
   opts.before?.(platform)
-  const imService = createImService({
+  // A stand-in server's own service, when given, so its relays and the app's client meet.
+  const imService = opts.imService ?? createImService({
     sdkAppId: 1400000000,
     secretKey: 'test-secret-key',
     profileOf: (userID) => ({ userID, nick: `居民${userID}`, avatar: '' }),
   })
-  const started = createTovrinApp({ platform, hash: opts.hash, imTransport: createLocalTransport(imService) })
+  const started = createTovrinApp({ platform, hash: opts.hash, imTransport: createLocalTransport(imService, { pictureRoot: settings.imgBaseUrl }) })
   const root = document.createElement('div')
   document.body.appendChild(root)
   await started.mount(root)
