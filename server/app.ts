@@ -28,6 +28,8 @@ import { registerVotingRoutes } from './voting'
 import { registerDiscoverRoutes, type DiscoverService } from './discover'
 import { registerVerificationRoutes } from './verification'
 import { registerChatRoutes } from './chat'
+import { registerRepairRoutes } from './repair'
+import { registerSchoolRoutes } from './school'
 import { IM_FRAME_MAX_BYTES, registerImRoutes } from './im/host'
 import { genUserSig } from './im/usersig'
 import { registerPush, type PushOptions } from './push'
@@ -148,6 +150,8 @@ export function createServer(opts: ServerOptions = {}): TovrinServer {
   const discover = registerDiscoverRoutes(app, ctx, { houses })
   registerVerificationRoutes(app, ctx, { sms: account.sms })
   registerChatRoutes(app, ctx, { seed: opts.imSeed ?? false })
+  registerRepairRoutes(app, ctx)
+  registerSchoolRoutes(app, ctx)
   app.register(async (scope) => {
     registerImRoutes(scope, im, {
       userIdOf: (request: FastifyRequest) => request.user?.id ?? userOfToken(request, tokens, users)?.id,
