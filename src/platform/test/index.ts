@@ -100,8 +100,9 @@ export interface TestPlatform extends Platform {
   scriptInstall(answer: Scripted<void>): void
   scriptScans(...answers: Scripted<string>[]): void
   /**
-   * The microphone from now on: whether recording starts (default: fails "unsupported") and what a
-   * stop hands over (default: a small "voice.mp3" with the time recorded by the test clock).
+   * The microphone from now on: whether recording starts (default: fails "unsupported"; `start:
+   * undefined` starts) and what a stop hands over (default: a small "voice.mp3" with the time
+   * recorded by the test clock). Fields left out keep what was scripted before.
    */
   scriptRecorder(script: { start?: Scripted<void>; result?: Scripted<Partial<RecordedAudio>> }): void
   /** Playback then lasts until `endPlayback` (or a stop), instead of ending at once; `fail` makes it fail. */
@@ -409,7 +410,7 @@ export function createTestPlatform(opts: { now?: () => number } = {}): TestPlatf
       scanAnswers.push(...answers)
     },
     scriptRecorder(script) {
-      recorder = { start: script.start ?? recorder.start, result: script.result ?? recorder.result }
+      recorder = { start: 'start' in script ? script.start : recorder.start, result: 'result' in script ? script.result : recorder.result }
     },
     holdPlayback(hold) {
       playback = hold
