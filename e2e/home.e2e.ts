@@ -30,7 +30,8 @@ describe('the home tab in the browser', () => {
     await waitForRoute(page, 'pages/tarvo/home/home')
     await expect.poll(() => page.locator(`${visible} .home__place`).textContent(), { timeout: 15000 }).toBe('Corvel社区服务中心')
     expect(await page.evaluate(() => JSON.parse(localStorage.getItem('curLocation') ?? '""'))).toBe('Corvel社区服务中心')
-    await expect.poll(() => page.locator(`${visible} .feed-row`).count()).toBe(10)
+    // The feed is windowed: the rows near the view are drawn, the newest first.
+    await expect.poll(() => page.locator(`${visible} .feed-row__title`).first().textContent()).toBe('Quelmere湖畔 3室2厅 南北通透 拎包入住')
 
     await page.locator(`${visible} .service-tiles__tile`, { hasText: '更多' }).click()
     await waitForRoute(page, 'pages/tarvo/home/service')
