@@ -11,6 +11,7 @@ import { currentUser } from '../auth'
 import type { ServerContext } from '../context'
 import { requireOwnUpload, requireOwner, UNKNOWN_UPLOAD_MESSAGE } from '../ownership'
 import { Id, PageQuery, Text, Type, withSchemas } from '../schema'
+import { timeText } from '../goods'
 import { readFixture } from '../seed'
 import { absolutePicture, originOf, type UserRecord } from '../users'
 
@@ -85,12 +86,6 @@ export const ESTATE_NOT_FOUND = '小区不存在'
 export const COMMITTEE_NOT_FOUND = '业委会不存在'
 export const NO_COMMITTEE = '该小区未成立业委会'
 export const NOTICE_NOT_FOUND = '公示不存在或已删除'
-
-const pad = (n: number) => String(n).padStart(2, '0')
-function timeText(at: number): string {
-  const d = new Date(at)
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
-}
 
 /** newest first; equal times keep the later id first */
 const newestFirst = <T extends { publicTime: string; id: string }>(a: T, b: T) =>

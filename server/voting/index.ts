@@ -8,6 +8,7 @@ import { currentUser } from '../auth'
 import type { ServerContext } from '../context'
 import { requireOwnUpload } from '../ownership'
 import { Id, Text, Type, withSchemas } from '../schema'
+import { timeText } from '../goods'
 import { readFixture } from '../seed'
 
 export interface VoteOptionRecord {
@@ -39,11 +40,6 @@ export const VOTE_ENDED = '投票已截止'
 export const UNKNOWN_OPTION = '投票选项不存在'
 export const BAD_DEADLINE = '截止时间格式有误'
 export const PAST_DEADLINE = '截止时间须晚于当前时间'
-
-const pad = (n: number) => String(n).padStart(2, '0')
-export function timeText(d: Date): string {
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
-}
 
 /** A deadline as the form builds or a user types it: "2027-1-5 9:05:00", padded or not, seconds optional. */
 export function parseDeadline(text: string): Date | null {
@@ -165,9 +161,9 @@ export function registerVotingRoutes(app: FastifyInstance, ctx: ServerContext, o
         votePictures: pictures,
         multipleChoice: b.isMultipleChoice,
         anonymous: b.isAnonymous,
-        voteEndDate: timeText(deadline),
+        voteEndDate: timeText(deadline.getTime()),
         creatorId: currentUser(request).id,
-        createTime: timeText(new Date(now())),
+        createTime: timeText(now()),
         options: options.map((name) => ({ voteOptionId: '', voteOptionName: name })),
         ballots: {},
       })

@@ -73,10 +73,3 @@ export function toVoteDetail(raw: unknown): VoteDetail {
     options,
   }
 }
-
-const pad = (n: number) => String(n).padStart(2, '0')
-
-/** A moment as the deadline field writes it: "2027-01-05 09:05:00". */
-export function deadlineText(d: Date): string {
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
-}

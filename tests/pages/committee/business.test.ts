@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { testFile, type Answer } from '@/platform/test'
 import { navigateBack, startPullDownRefresh, topPage } from '@/runtime'
-import { COUNCIL, deferred, ok, openPage, openWithUploads, pageEl, reachBottom, refused, tap, tapText, texts, toastsOf, topQuery, typeInto, type HomeTest } from './helpers'
+import { COUNCIL, deferred, ok, openPage, openWithUploads, pageEl, reachBottom, refused, tap, tapText, texts, toastsOf, topQuery, typeInto, until, uploadsDone, type HomeTest } from './helpers'
 
 let h: HomeTest
 afterEach(async () => {
@@ -122,8 +122,10 @@ describe('the complaint form', () => {
   }
   const pick = async (n: number) => {
     h.t.platform.scriptImagePicks(Array.from({ length: n }, (_, i) => testFile(`c${i}.png`, 'image/png')))
+    const tiles = () => pageEl(h.t).querySelectorAll('.picture-grid__tile:not(.picture-grid__add)').length
+    const before = tiles()
     pageEl(h.t).querySelector<HTMLElement>('.picture-grid__add')!.click()
-    await h.t.settle()
+    await until(h, () => tiles() > before && uploadsDone(h)(), 'the uploads')
   }
 
   it('counts the text up to 300, sends the pictures by upload id, and goes back to the list that now shows it', async () => {

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { testFile } from '@/platform/test'
 import { getCurrentPages } from '@/runtime'
-import { COUNCIL, ok, openPage, openWithUploads, pageEl, refused, tap, tapText, texts, toastsOf, topQuery, typeInto, type HomeTest } from './helpers'
+import { COUNCIL, ok, openPage, openWithUploads, pageEl, refused, tap, tapText, texts, toastsOf, topQuery, typeInto, until, type HomeTest } from './helpers'
 
 let h: HomeTest
 afterEach(async () => {
@@ -51,7 +51,8 @@ describe('the committee index', () => {
 })
 
 describe('the founding form', () => {
-  const popup = () => document.body.querySelector<HTMLElement>('.member-popup')!
+  // The newest: pop-ups of earlier tests' apps may linger in the body.
+  const popup = () => [...document.body.querySelectorAll<HTMLElement>('.member-popup')].at(-1)!
   const grid = () => pageEl(h.t).querySelectorAll('.council-create__member:not(:has(.council-create__add))')
   const addTile = () => pageEl(h.t).querySelector<HTMLElement>('.council-create__add')
 
@@ -66,7 +67,7 @@ describe('the founding form', () => {
     if (fields.avatar !== false) {
       h.t.platform.scriptImagePicks([testFile('a.png', 'image/png')])
       popup().querySelector<HTMLElement>('.member-popup__add')!.click()
-      await h.t.settle()
+      await until(h, () => !!popup().querySelector('.member-popup__picked') && !popup().querySelector('.member-popup__mask'), 'the avatar upload')
     }
     const input = (placeholder: string, value: string) => {
       const el = popup().querySelector<HTMLInputElement>(`[placeholder="${placeholder}"]`)!
@@ -88,9 +89,6 @@ describe('the founding form', () => {
     await addMember({ name: '无头像', avatar: false })
     expect(toastsOf(h, 'error')).toEqual(['头像不能为空'])
     expect(grid()).toHaveLength(0)
-    popup().querySelector<HTMLElement>('.member-popup__add')!.click()
-    h.t.platform.scriptImagePicks([testFile('b.png', 'image/png')])
-    await h.t.settle()
     await addMember({})
     expect(grid()).toHaveLength(1)
   })

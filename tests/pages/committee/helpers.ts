@@ -50,3 +50,17 @@ export async function openWithUploads(
   await h.t.settle()
   return h
 }
+
+/** Lets the app run until `done` holds: uploads reach the in-process stand-in at their own pace. */
+export async function until(h: HomeTest, done: () => boolean, what = 'the condition'): Promise<void> {
+  const start = performance.now()
+  while (performance.now() - start < 5000) {
+    if (done()) return
+    await new Promise((resolve) => setImmediate(resolve))
+    await h.t.settle()
+  }
+  throw new Error(`${what} did not come about`)
+}
+
+/** Every picture of the top page's picture grid has finished uploading. */
+export const uploadsDone = (h: HomeTest) => () => !pageEl(h.t).querySelector('.picture-grid__tile[data-state="pending"]')

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { testFile, type Answer } from '@/platform/test'
 import { navigateBack } from '@/runtime'
-import { ok, openPage, openWithUploads, pageEl, refused, tap, texts, toastsOf, typeInto, type HomeTest } from '../committee/helpers'
+import { ok, openPage, openWithUploads, pageEl, refused, tap, texts, toastsOf, typeInto, until, uploadsDone, type HomeTest } from '../committee/helpers'
 
 const VOTING = '/pages/wim-dra/voting/'
 let h: HomeTest
@@ -55,8 +55,10 @@ describe('the new-vote form', () => {
   }
   const pick = async (n: number) => {
     h.t.platform.scriptImagePicks(Array.from({ length: n }, (_, i) => testFile(`v${i}.png`, 'image/png')))
+    const tiles = () => pageEl(h.t).querySelectorAll('.picture-grid__tile:not(.picture-grid__add)').length
+    const before = tiles()
     pageEl(h.t).querySelector<HTMLElement>('.picture-grid__add')!.click()
-    await h.t.settle()
+    await until(h, () => tiles() > before && uploadsDone(h)(), 'the uploads')
   }
   const options = () => [...pageEl(h.t).querySelectorAll<HTMLInputElement>('[placeholder="输入选项"]')]
   async function option(i: number, value: string) {
