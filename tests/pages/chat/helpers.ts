@@ -37,11 +37,11 @@ export function makeGroup(im: ImService, owner: string, name: string, members: s
  * service is the app's, with the messages tab open. `seed` runs before the app starts.
  */
 export async function startChat(
-  opts: { user?: string; seed?: (im: ImService) => void; before?: (p: TestPlatform, s: StandIn) => void; tab?: boolean } = {},
+  opts: { user?: string; seed?: (im: ImService, standIn: StandIn) => void; before?: (p: TestPlatform, s: StandIn) => void; tab?: boolean } = {},
 ): Promise<ChatTest> {
   const standIn = createStandIn()
   const im = standIn.server.im
-  opts.seed?.(im)
+  opts.seed?.(im, standIn)
   const t = await startTestApp({
     token: standIn.tokenOf(opts.user ?? '10001'),
     imService: im,
