@@ -32,7 +32,7 @@ export function pageScrollTo() { calls.scroll++ }
 `
 // The request functions read the build's settings, which Node has not got; the store signs the
 // kit in through them, which nothing here does.
-const apiStub = `export async function to_http() { throw new Error('no server here') }`
+const apiStub = `export async function to_http() { throw new Error('no server here') }\nexport function onSessionEnd() {}`
 const hooks = `
 export async function resolve(specifier, context, next) {
   if (specifier === '@/runtime') return { url: 'data:text/javascript,' + encodeURIComponent(${JSON.stringify(runtimeStub)}), shortCircuit: true }

@@ -170,7 +170,7 @@ export function createImClient(transport: ImTransport, opts: ImClientOptions = {
   let lastHeard = 0
   let heartbeat: ReturnType<typeof setInterval> | undefined
   let pinging = false
-  let holdSendsUntil = 0
+  let holdingSends = false
   let holdTimer: ReturnType<typeof setTimeout> | undefined
 
   // Operations waiting for the link (in call order) and those awaiting their answer.
@@ -227,7 +227,7 @@ export function createImClient(transport: ImTransport, opts: ImClientOptions = {
     if (!linkUp) return false
     if (entry.kind === 'control') return true
     if (!signedIn) return false
-    if (entry.kind === 'send' && Date.now() < holdSendsUntil) return false
+    if (entry.kind === 'send' && holdingSends) return false
     return true
   }
 
@@ -603,9 +603,12 @@ export function createImClient(transport: ImTransport, opts: ImClientOptions = {
     else if (frame.code === IM_ERROR.RATE_LIMITED && waiting.kind === 'send') {
       // The service takes this connection's messages more slowly: this one and those behind it wait a moment.
       requeue(waiting)
-      holdSendsUntil = Date.now() + RATE_LIMIT_PAUSE_MS
+      holdingSends = true
       clearTimeout(holdTimer)
-      holdTimer = setTimeout(pump, RATE_LIMIT_PAUSE_MS)
+      holdTimer = setTimeout(() => {
+        holdingSends = false
+        pump()
+      }, RATE_LIMIT_PAUSE_MS)
     } else waiting.reject({ code: frame.code, message: frame.message })
   }
 

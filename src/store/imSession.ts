@@ -1,15 +1,26 @@
 // Signing the IM client in with the server-issued signature, for the pages that do it (the
 // home and messages tabs). The same fetch serves the kit when a re-login after a drop finds
 // the old signature refused, so the app never has to notice the link went.
-import { to_http } from '@/api'
+import { onSessionEnd, to_http } from '@/api'
 import type { UserSigInfo } from '@/api'
 import { imApp } from '@/im/app'
 import { setUserSigSource } from '@/im/userSig'
 import type { ImResult } from '@/im/types'
 
-/** GET "/user/userSig" quietly (no loading indicator): the IM credentials of the signed-in user. */
-export async function fetchUserSig(): Promise<UserSigInfo> {
-  const res = await to_http('/user/userSig', {}, 'GET', '', false)
+// Each sign-in session has its own number: a signature asked for in an earlier one signs nobody in.
+let session = 0
+onSessionEnd(() => {
+  session++
+})
+
+export interface UserSigOptions {
+  /** the loading indicator's title while the signature is fetched; none when absent */
+  loadingTitle?: string
+}
+
+/** GET "/user/userSig": the IM credentials of the signed-in user. */
+export async function fetchUserSig(opts: UserSigOptions = {}): Promise<UserSigInfo> {
+  const res = await to_http('/user/userSig', {}, 'GET', opts.loadingTitle ?? '', opts.loadingTitle !== undefined)
   const body = res.data as { code?: unknown; data?: Partial<UserSigInfo>; message?: unknown } | undefined
   const data = body?.data
   if (Number(body?.code) !== 200 || typeof data?.userId !== 'string' || typeof data.userSig !== 'string' || !data.userId) {
@@ -18,16 +29,23 @@ export async function fetchUserSig(): Promise<UserSigInfo> {
   return { userId: String(data.userId), userSig: data.userSig }
 }
 
-/** A fresh signature for the user the kit signs in again; another user's is no use to it. */
-async function freshSigFor(userID: string): Promise<string> {
+/** A fresh signature for the user the kit signs in again, quietly; another user's is no use to it. */
+export async function freshUserSigFor(userID: string): Promise<string> {
   const info = await fetchUserSig()
   if (info.userId !== userID) throw new Error('the signed-in user changed')
   return info.userSig
 }
 
+/** The kit asks here when a re-login is refused; set once the store exists. */
+export function provideUserSigs(): void {
+  setUserSigSource(freshUserSigFor)
+}
+
 /** Fetches the signature and signs the one IM client in with it. */
-export async function signInIm(): Promise<ImResult<{ repeatLogin?: boolean }>> {
-  setUserSigSource(freshSigFor)
-  const { userId, userSig } = await fetchUserSig()
+export async function signInIm(opts: UserSigOptions = {}): Promise<ImResult<{ repeatLogin?: boolean }> | undefined> {
+  const asked = session
+  const { userId, userSig } = await fetchUserSig(opts)
+  // Signed out while the signature was on its way: it belongs to nobody now.
+  if (asked !== session) return undefined
   return imApp().login({ userID: userId, userSig })
 }

@@ -4,7 +4,7 @@ import { removeTabBarBadge } from '@/runtime'
 import { useConversationStore, MESSAGES_TAB_INDEX } from './modules/conversation'
 import { useGlobalStore, type StoreToast } from './modules/global'
 import { useUserStore } from './modules/user'
-import { signInIm } from './imSession'
+import { provideUserSigs, signInIm } from './imSession'
 import { imApp } from '@/im/app'
 
 export { useConversationStore, useGlobalStore, useUserStore }
@@ -19,7 +19,7 @@ export {
   type OpenConversationType,
 } from './modules/conversation'
 export type { StoreToast } from './modules/global'
-export { signInIm, fetchUserSig } from './imSession'
+export { signInIm, fetchUserSig, type UserSigOptions } from './imSession'
 
 export interface AppStore {
   conversation: ReturnType<typeof useConversationStore>
@@ -55,6 +55,8 @@ export function createAppStore(pinia: Pinia): AppStore {
       global.showToast(toast)
     },
   }
+  // Whichever page signs the kit in, a refused re-login after a drop gets a fresh signature.
+  provideUserSigs()
   const hook = (globalThis as Record<string, unknown>)[TEST_HOOK]
   if (typeof hook === 'object' && hook !== null) Object.assign(hook, { store, signInIm, imApp })
   return store
