@@ -57,7 +57,14 @@ export function mediaUrl(value: unknown): string {
   if (LOCAL.test(value)) return value
   if (/^https?:\/\//i.test(value)) return value
   if (/^[a-z][a-z0-9+.-]*:/i.test(value) || value.startsWith('//')) return ''
-  return settings.imgBaseUrl + value.replace(/^\/+/, '')
+  const path = value.replace(/^\/+/, '')
+  return path ? settings.imgBaseUrl + path : ''
+}
+
+/** For an avatar <img>'s error: the default picture instead of a broken one. */
+export function fallBackToDefault(e: Event): void {
+  const img = e.target as HTMLImageElement
+  if (!img.src.endsWith(DEFAULT_AVATAR)) img.src = DEFAULT_AVATAR
 }
 
 /** An avatar address, or the default picture when there is none (or the kit's "FaceUrl" filler). */

@@ -67,6 +67,7 @@ describe('media addresses', () => {
     ['javascript:alert(1)', ''],
     ['//evil.example/a.png', ''],
     ['file:///etc/passwd', ''],
+    ['/', ''],
     [42, ''],
   ])('%s → %s', (value, url) => expect(mediaUrl(value)).toBe(url))
 
