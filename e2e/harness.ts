@@ -80,3 +80,15 @@ export async function waitForRoute(page: Page, route: string): Promise<void> {
 export function topTitle(page: Page) {
   return page.locator('.rt-page:visible .rt-bar__title')
 }
+
+/** Resolves once the visible page has slid in, so taps land where they aim. */
+export async function settled(page: Page): Promise<void> {
+  await page.locator('.rt-page:visible').evaluate((e) => Promise.all(e.getAnimations().map((a) => a.finished)))
+}
+
+/** Opens a route by its address ("pages/…?x=1") and waits until it stands. */
+export async function openRoute(stack: Pick<Stack, 'base'>, page: Page, route: string): Promise<void> {
+  await page.goto(`${stack.base}/#/${route}`)
+  await waitForRoute(page, route.split('?')[0]!)
+  await settled(page)
+}
