@@ -1,7 +1,6 @@
 // Two residents chatting while the stand-in server restarts: B's open chat goes on receiving
-// without a reload, and nothing in it shows twice. The chat window itself is another page's
-// work; the test reads what it would show, the store's messages of the open conversation,
-// through the hook the store fills in for end-to-end tests.
+// without a reload, and nothing in it shows twice. The test signs the residents in and sends
+// through the hook the store fills in for end-to-end tests; it reads B's chat window as shown.
 import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -105,5 +104,8 @@ describe('IM across a server restart', () => {
     expect(await bob.evaluate(() => location.hash)).toContain('pages/ke-zo/chat/index')
     const ids = await bob.evaluate(() => window.__tovrinTestHook.store.conversation.currentMessageList.map((m) => m.ID))
     expect(new Set(ids).size).toBe(3)
+    // What B sees: each text once, in order, in the chat window that stayed open.
+    const bubbles = bob.locator('.rt-page:visible .msg__bubble--TIMTextElem')
+    await expect.poll(() => bubbles.allTextContents().then((t) => t.map((x) => x.trim()))).toEqual(['第一条', '第二条', '第三条'])
   })
 })
