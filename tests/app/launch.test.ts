@@ -53,7 +53,8 @@ describe('launch', () => {
 
   it('marks the launch and closes the splash screen 2000 ms later', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-    t = await startTestApp({ token: 'tok', before: (p) => p.storage.setSync('samecityapponlaunch', 0) })
+    // Without a token: the home tab would consume the flag for its version check at once.
+    t = await startTestApp({ before: (p) => p.storage.setSync('samecityapponlaunch', 0) })
     expect(t.platform.storage.getSync('samecityapponlaunch')).toBe(1)
     await t.advance(1999)
     expect(t.platform.splashClosed).toBe(false)

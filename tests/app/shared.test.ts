@@ -53,6 +53,8 @@ describe('navigation members', () => {
 describe('uploads', () => {
   it('post one file in "file" with the token and hand back the stored path; a failure shows nothing', async () => {
     t = await startTestApp({ token: 'tok' })
+    // The home tab's own requests have no server here; only what the uploads show counts.
+    const toastsBefore = t.platform.toasts.length
     t.platform.respondUpload(() => ({ statusCode: 200, data: '{"code":200,"data":{"id":"9","path":"uploads/a.png","fileSize":3}}' }))
     const file = new Blob(['png'])
     expect(await uploadFile(file)).toEqual({ id: '9', path: 'uploads/a.png', fileSize: 3 })
@@ -69,7 +71,7 @@ describe('uploads', () => {
     }
     t.platform.respondUpload(() => Promise.reject({ errMsg: 'uploadFile:fail timeout' }))
     expect(await uploadFile(file)).toBeNull()
-    expect(t.platform.toasts).toEqual([])
+    expect(t.platform.toasts.slice(toastsBefore)).toEqual([])
     expect(t.route()).toBe('pages/tarvo/home/home')
   })
 })
