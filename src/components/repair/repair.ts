@@ -1,0 +1,158 @@
+// Repair requests as the "reportrepair" endpoints send them, read once into the form the pages
+// show (every field a text, never trusted to be there), and the naming of their codes by the
+// repair dictionaries, redone whenever rows or dictionaries arrive.
+import { getDictionary, http_config, isAbandoned, to_http, type ApiResult, type DictionaryEntry } from '@/api'
+import { platform } from '@/platform'
+import { buildUrl } from '@/runtime'
+import { pictureUrl } from '@/components/house/house'
+import { formatTime } from '@/utils/time'
+
+export const REPAIR = '/pages/belvo/onlineRepair/'
+export const CATEGORY_DICT = '报修类型'
+export const HOUSE_DICT = '房屋报修子类'
+export const APPLIANCE_DICT = '家电报修子类'
+export const STATUS_DICT = '报修处理状态'
+export const HANDLED_TEXT = '已处理'
+export const MAX_PICTURES = 6
+
+export interface RepairStep {
+  reportTime: string
+  handler: string
+  handleStatusCode: string
+  handleBack: string
+  pictures: string[]
+}
+
+/** A handling entry as the step list draws it. */
+export interface RepairStepView {
+  time: string
+  handle_name: string
+  status: string
+  text: string
+  imgPath: string[]
+}
+
+export interface RepairReport {
+  reportRepairId: string
+  reportTitle: string
+  reportClassCode: string
+  reportTypeCode: string
+  reportPlace: string
+  reportContent: string
+  telNo: string
+  contactName: string
+  /** paths relative to the picture root, as the server keeps them */
+  pictures: string[]
+  reportTime: string
+  handleStatusCode: string
+  solveList: RepairStep[]
+}
+
+const record = (v: unknown) => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {})
+const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '')
+const paths = (v: unknown) => (Array.isArray(v) ? v.filter((p): p is string => typeof p === 'string' && p !== '') : [])
+
+export function toStep(raw: unknown): RepairStep {
+  const r = record(raw)
+  return {
+    reportTime: text(r.reportTime),
+    handler: text(r.handler),
+    handleStatusCode: text(r.handleStatusCode),
+    handleBack: text(r.handleBack),
+    pictures: paths(r.pictures),
+  }
+}
+
+export function toReport(raw: unknown): RepairReport {
+  const r = record(raw)
+  return {
+    reportRepairId: text(r.reportRepairId),
+    reportTitle: text(r.reportTitle),
+    reportClassCode: text(r.reportClassCode),
+    reportTypeCode: text(r.reportTypeCode),
+    reportPlace: text(r.reportPlace),
+    reportContent: text(r.reportContent),
+    telNo: text(r.telNo),
+    contactName: text(r.contactName),
+    pictures: paths(r.pictures),
+    reportTime: text(r.reportTime),
+    handleStatusCode: text(r.handleStatusCode),
+    solveList: Array.isArray(r.solveList) ? r.solveList.map(toStep) : [],
+  }
+}
+
+export function toReportPage(data: unknown): RepairReport[] {
+  const d = record(data)
+  const rows = Array.isArray(data) ? data : Array.isArray(d.records) ? d.records : []
+  return rows.map(toReport)
+}
+
+/**
+ * The text of a code: the entry whose value equals it, a number and its text counting as equal;
+ * the last such entry wins; none leaves the text empty.
+ */
+export function displayOf(list: readonly DictionaryEntry[], code: unknown): string {
+  const key = text(code)
+  if (key === '') return ''
+  let found = ''
+  for (const e of list) if (text(e.value) === key) found = text(e.display)
+  return found
+}
+
+/** A picture path under the picture root; an absolute address stays. */
+export const pictureOf = (path: string) => (path ? pictureUrl(path, http_config.imgBaseUrl) : '')
+
+/** The padded time every other time on the repair pages has: "2022-03-09 08:05:07". */
+export const repairTime = (at: Date | number) => formatTime(at)
+
+export const addRepairUrl = (type: 0 | 1) => buildUrl(REPAIR + 'addRepair/index', { type })
+export const editRepairUrl = (r: RepairReport) => buildUrl(REPAIR + 'editRepair/index', { id: r.reportRepairId, type: r.reportClassCode })
+export const repairDetailUrl = (id: string, type: 1 | 2) => buildUrl(REPAIR + 'repairDetail/index', { id, type })
+
+/** The sub-type dictionary of a category position: the first category is house repair. */
+export const subTypeDict = (position: number) => (position === 0 ? HOUSE_DICT : APPLIANCE_DICT)
+
+/** A dictionary that a failure leaves empty (the failure was told by the request function). */
+export function loadDictionary(name: string): Promise<DictionaryEntry[]> {
+  return getDictionary(name).catch((err: unknown) => {
+    quiet(err)
+    return []
+  })
+}
+
+/** A server answer other than 200: its message was shown already. */
+export class Refused extends Error {
+  constructor(message: string) {
+    super(message)
+    this.name = 'Refused'
+  }
+}
+
+/**
+ * One request of the repair and school pages: their own indicators, so `to_http` shows none. An
+ * answer with a code other than 200 shows its message as an error toast and rejects with
+ * `Refused`; the whole envelope comes back otherwise.
+ */
+export async function ask<T = unknown>(path: string, data: Record<string, unknown> = {}, method = 'POST'): Promise<ApiResult<T>> {
+  const res = await to_http(path, data, method, '', false)
+  const body = res.data
+  if (!body || Number(body.code) !== 200) {
+    const message = typeof body?.message === 'string' ? body.message : ''
+    if (message) platform().ui.showToast({ title: message, icon: 'error' })
+    throw new Refused(message)
+  }
+  return body as ApiResult<T>
+}
+
+/** Shows "加载中" (first page) or "加载更多..." (a later one) with a mask; the answer closes it. */
+export function showPageLoading(pageNo: number): void {
+  platform().ui.showLoading({ title: pageNo > 1 ? '加载更多...' : '加载中', mask: true })
+}
+
+export const NO_MORE = '没有更多了'
+export const toastNoMore = () => platform().ui.showToast({ title: NO_MORE, icon: 'none', duration: 2000 })
+
+/** For a promise nobody waits on: refusals and abandoned calls were told to the user already. */
+export const quiet = (err: unknown) => {
+  if (!isAbandoned(err) && !(err instanceof Refused)) console.error(err)
+}
