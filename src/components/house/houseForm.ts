@@ -5,6 +5,7 @@ import { getDictionary, isAbandoned, to_http, type DictionaryEntry } from '@/api
 import { platform } from '@/platform'
 import { navigateBack, onBackPress } from '@/runtime'
 import { useDelayedStep } from '@/composables/useDelayedStep'
+import { CUR_LOCATION, LATITUDE, LONGITUDE } from '@/utils/storageKeys'
 import type { Room } from './house'
 
 export interface PickerSpec {
@@ -96,4 +97,10 @@ export function holdsText(room: Partial<Room>): boolean {
 export function setTyped<K extends string>(room: Partial<Record<K, string>>, field: K, value: string): void {
   if (value === '' && room[field] === undefined) return
   room[field] = value
+}
+
+/** The publisher's place as the home tab stored it: its name and gcj02 position ("" when absent). */
+export function storedPlace(): { publicAddress: unknown; latitude: unknown; longitude: unknown } {
+  const storage = platform().storage
+  return { publicAddress: storage.getSync(CUR_LOCATION), latitude: storage.getSync(LATITUDE), longitude: storage.getSync(LONGITUDE) }
 }

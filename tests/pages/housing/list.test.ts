@@ -28,7 +28,7 @@ describe('the house list asks', () => {
   ])('opened with %s (%s): publicType %s on the "%s" tab', async (_c, route, publicType, tab) => {
     h = await openHouse(route)
     expect(pages()).toEqual([{ pageNo: 1, pageSize: 30, publicType, area: '', price: '', roomType: '', roomUse: '', name: '' }])
-    expect(pageEl(h.t).querySelector('.house-list__tab--on')?.textContent?.trim()).toBe(tab)
+    expect(pageEl(h.t).querySelector('.house-tabs__tab--on')?.textContent?.trim()).toBe(tab)
     expect(titles().length).toBeGreaterThan(0)
   })
 
