@@ -1,7 +1,7 @@
 // The vote list with 1000 votes in the built app: the time from opening its address to the first
 // rows drawn, and how many rows are in the page then (the list is not paged: past 200 votes it
 // draws through the virtual list), median of 5 runs with 4x CPU throttling.
-// Run: npx tsx bench/voting-list.ts [--no-build]
+// Run: npx tsx bench/voting-list.ts [--no-build] [--dist <built app>]
 import { execSync } from 'node:child_process'
 import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -13,9 +13,11 @@ import { findChromium } from '../e2e/harness'
 const RUNS = 5
 const VOTES = 1000
 const root = join(import.meta.dirname, '..')
-if (!process.argv.includes('--no-build')) execSync('npx vite build', { cwd: root, stdio: 'ignore' })
+const distAt = process.argv.indexOf('--dist')
+const distDir = distAt > 0 ? process.argv[distAt + 1] : undefined
+if (!distDir && !process.argv.includes('--no-build')) execSync('npx vite build', { cwd: root, stdio: 'ignore' })
 
-const server = createServer({ port: 0, dataDir: mkdtempSync(join(tmpdir(), 'tovrin-bench-')) })
+const server = createServer({ port: 0, distDir, dataDir: mkdtempSync(join(tmpdir(), 'tovrin-bench-')) })
 const base = await server.listen()
 const userId = server.users.list()[0].id
 const token = server.issueToken(userId)
