@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { testFile, type TestPlatform } from '@/platform/test'
 import type { UploadResponse } from '@/platform'
 import { navigateTo, userBack } from '@/runtime'
-import { HOUSE, bodies, deferred, openHouse, pageEl, refused, tap, typeInto, type HomeTest } from './helpers'
+import { HOUSE, bodies, deferred, ok, openHouse, pageEl, refused, tap, typeInto, type HomeTest } from './helpers'
 
 let h: HomeTest
 afterEach(async () => {
@@ -103,6 +103,23 @@ describe('the sell and let form', () => {
     expect(pageEl(h.t).querySelector<HTMLInputElement>('[placeholder="请输入小区名字"]')!.value).toBe('滨河小区')
     await tap(h, '出租')
     expect(published('/house/publicCz')).toHaveLength(2)
+  })
+
+  it('after "网络异常，请检查网络" the form can be sent again; an empty dictionary\'s picker sends ""', async () => {
+    let drop = true
+    h = await openHouse('input-info?type=1&key=2', {
+      answer: (req, path) => {
+        if (path === '/common/getKeys' && (req.data as { keyName: string }).keyName === '朝向') return ok([])
+        if (path === '/house/publicCs' && drop) return { fail: 'net::ERR_CONNECTION_RESET' }
+        return undefined
+      },
+    })
+    await tap(h, '出售')
+    expect(h.t.platform.lastToast()?.title).toBe('网络异常，请检查网络')
+    drop = false
+    await tap(h, '出售')
+    expect(published('/house/publicCs')).toHaveLength(2)
+    expect(published('/house/publicCs')[1].room).toMatchObject({ buildingHead: '', decorate: '毛坯' })
   })
 
   it('cancelling the modal sends nothing', async () => {

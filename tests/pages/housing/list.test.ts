@@ -128,6 +128,27 @@ describe('paging', () => {
     expect(noMore()).toBe(0)
   })
 
+  it('a price dictionary answer for the tab left behind is dropped', async () => {
+    const held = deferred<void>()
+    let hold = false
+    h = await openHouse('list', {
+      answer: async (req, path) => {
+        if (path === '/common/getKeys' && hold && (req.data as { keyName: string }).keyName === '房屋租房价格') await held.promise
+        return undefined
+      },
+    })
+    hold = true
+    await tap(h, '出租')
+    await tap(h, '出售')
+    held.resolve()
+    await h.t.settle()
+    ;(pageEl(h.t).querySelectorAll<HTMLElement>('.van-dropdown-menu__item')[1]).click()
+    await h.t.settle()
+    const options = [...pageEl(h.t).querySelectorAll('.van-dropdown-item__option')].map((o) => o.textContent?.trim()).filter((t) => t?.includes('万') || t?.includes('元'))
+    expect(options.length).toBeGreaterThan(0)
+    expect(options.every((t) => t?.includes('万'))).toBe(true)
+  })
+
   it('an empty first page: one toast and the empty state', async () => {
     h = await openHouse('list', { answer: (_r, path) => (path === '/house/page' ? { statusCode: 200, data: { code: 200, message: '', data: { records: [] } } } : undefined) })
     expect(noMore()).toBe(1)
