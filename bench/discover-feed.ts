@@ -1,8 +1,9 @@
 // The discover feed with 600 posts (pictures, 50 of them videos), in headless Chromium at 4x CPU
 // throttling: scrolled from the top to the end of the list, page after page, with the time between
 // frames (median, 99th percentile), the cards drawn at the end, and the video bytes fetched
-// (players load metadata only until they play).
-// Run: tsx bench/discover-feed.ts
+// (players load metadata only until they play; each video is its own address, so none is cached).
+// Run: tsx bench/discover-feed.ts [--step=60] (px a frame: 60 a steady fling, as the home feed's
+// benchmark scrolls) [--no-pictures] [--no-videos] (to see what the cards' media cost)
 import { execFileSync } from 'node:child_process'
 import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -10,9 +11,10 @@ import { join } from 'node:path'
 import { chromium } from 'playwright-core'
 import { findChromium } from '../e2e/harness'
 import { createServer } from '../server/app'
+import { scrollFrames } from './scroll'
 
 const POSTS = 600
-const STEP = Number(process.argv.find((a) => a.startsWith('--step='))?.slice(7) ?? 200)
+const STEP = Number(process.argv.find((a) => a.startsWith('--step='))?.slice(7) ?? 60)
 const VIDEOS = 50
 const PICTURES = ['park', 'market', 'lantern', 'cat', 'sunset', 'flowers', 'bikes', 'snow', 'community'].map((n) => `seed/moments/${n}.svg`)
 
@@ -57,31 +59,13 @@ await cdp.send('Performance.enable')
 const metric = async () => Object.fromEntries((await cdp.send('Performance.getMetrics')).metrics.map((m) => [m.name, m.value]))
 const startMetrics = await metric()
 
-// Scrolls STEP px a frame (default 200, a brisk fling) for 30 frames, measuring the time between frames (a text, so the page
-// runs it as written).
-const SCROLL_30_FRAMES = `new Promise((done) => {
-  const el = document.querySelector('[data-route="/pages/belvo/find/find/index"] .rt-page__body')
-  const out = []
-  let last = performance.now()
-  let n = 0
-  function step() {
-    const now = performance.now()
-    out.push(now - last)
-    last = now
-    el.scrollTop += ${STEP}
-    if (++n < 30) requestAnimationFrame(step)
-    else done(out.slice(1))
-  }
-  requestAnimationFrame(step)
-})`
+const BODY = '[data-route="/pages/belvo/find/find/index"] .rt-page__body'
 const frames: number[] = []
 for (let round = 0; round < 200; round++) {
-  const chunk = (await page.evaluate(SCROLL_30_FRAMES)) as number[]
+  const chunk = await scrollFrames(page, BODY, { step: STEP, frames: 30, fromTop: false })
   frames.push(...chunk)
   const ended = await page.locator('[data-route="/pages/belvo/find/find/index"] .list-footer[data-state="done"]').count()
-  const atEnd = (await page.evaluate(
-    `(() => { const el = document.querySelector('[data-route="/pages/belvo/find/find/index"] .rt-page__body'); return el.scrollTop + el.clientHeight >= el.scrollHeight - 2 })()`,
-  )) as boolean
+  const atEnd = (await page.evaluate(`(() => { const el = document.querySelector(${JSON.stringify(BODY)}); return el.scrollTop + el.clientHeight >= el.scrollHeight - 2 })()`)) as boolean
   if (ended && atEnd) break
   // Let the next page land before scrolling on.
   await page.waitForTimeout(150)

@@ -2,11 +2,14 @@
 // functions with a helper the page does not have.
 import type { Page } from 'playwright-core'
 
-/** Frame lengths (ms) while the element scrolls down by `step` px a frame, `frames` frames long. */
-export function scrollFrames(page: Page, selector: string, opts: { step: number; frames: number }): Promise<number[]> {
+/**
+ * Frame lengths (ms) while the element scrolls down by `step` px a frame, `frames` frames long,
+ * from the top (or, with `fromTop: false`, on from where it stands).
+ */
+export function scrollFrames(page: Page, selector: string, opts: { step: number; frames: number; fromTop?: boolean }): Promise<number[]> {
   return page.evaluate(`new Promise((resolve) => {
     const el = document.querySelector(${JSON.stringify(selector)})
-    el.scrollTop = 0
+    if (${opts.fromTop !== false}) el.scrollTop = 0
     const out = []
     let last = performance.now()
     const tick = () => {
