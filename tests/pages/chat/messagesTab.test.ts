@@ -159,3 +159,22 @@ describe('system notices', () => {
     expect(h.t.store.conversation.currentMessageList).toEqual([])
   })
 })
+
+describe('a dropped link', () => {
+  it('is told on the tab and in the chat while the kit is not ready, and the note goes when it is back', async () => {
+    h = await startChat({ seed: (im) => befriend(im, '10001', '10002') })
+    expect($(h.t, '.offline-bar')).toBeNull()
+    h.t.store.global.setSdkReady(false)
+    await h.t.settle()
+    expect($(h.t, '.offline-bar')?.textContent).toBe('网络连接已断开，正在重新连接…')
+    h.t.store.global.setSdkReady(true)
+    await h.t.store.conversation.checkoutConversation('C2C10002')
+    await h.t.settle()
+    h.t.store.global.setSdkReady(false)
+    await h.t.settle()
+    expect($(h.t, '.offline-bar')).toBeTruthy()
+    h.t.store.global.setSdkReady(true)
+    await h.t.settle()
+    expect($(h.t, '.offline-bar')).toBeNull()
+  })
+})
