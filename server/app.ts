@@ -28,6 +28,7 @@ import { registerVotingRoutes } from './voting'
 import { registerDiscoverRoutes, type DiscoverService } from './discover'
 import { registerVerificationRoutes } from './verification'
 import { registerChatRoutes } from './chat'
+import { registerContactsRoutes } from './contacts'
 import { registerRepairRoutes } from './repair'
 import { registerSchoolRoutes } from './school'
 import { IM_FRAME_MAX_BYTES, registerImRoutes } from './im/host'
@@ -150,6 +151,7 @@ export function createServer(opts: ServerOptions = {}): TovrinServer {
   const discover = registerDiscoverRoutes(app, ctx, { houses })
   registerVerificationRoutes(app, ctx, { sms: account.sms })
   registerChatRoutes(app, ctx, { seed: opts.imSeed ?? false })
+  registerContactsRoutes(app, ctx)
   registerRepairRoutes(app, ctx)
   registerSchoolRoutes(app, ctx)
   app.register(async (scope) => {

@@ -1,0 +1,110 @@
+// A list of people from the IM kit, grouped by initial letter, with the search box of the
+// contacts pages. Shared by the contacts, my-friends, blacklist and friend-choice pages.
+// Call in a page's setup; the page decides when to load (on show, once on load…).
+//
+//   const list = useContactList({ fetch: async () => (await imApp().getFriendList()).data })
+//   onShow(() => list.load())
+//
+// Loads are numbered and only the newest one's answer lands. A page opened before the kit is
+// ready waits for it: the load runs once `global.isSdkReady` turns true.
+import { computed, ref, shallowRef, watch } from 'vue'
+import { useGlobalStore } from '@/store'
+import { filterGroups, groupNames, type LetterGroup, type NamedRow } from '@/utils/initials'
+
+export interface ContactListOptions<T> {
+  /** the rows, or null when the kit refused (the rows shown stay then) */
+  fetch: () => Promise<T[] | null>
+  /** the console line of a rejected fetch */
+  label?: string
+}
+
+/**
+ * `whenReady(step)`: runs the step now when the IM kit is ready, else once it turns ready (the
+ * last step asked for, once). For the pages of the contacts area opened before the kit signed in.
+ */
+export function useWhenImReady() {
+  const global = useGlobalStore()
+  let waiting: (() => unknown) | null = null
+  watch(
+    () => global.isSdkReady,
+    (ready) => {
+      const step = waiting
+      if (ready && step) {
+        waiting = null
+        void step()
+      }
+    },
+  )
+  return function whenReady(step: () => unknown): void {
+    if (global.isSdkReady) void step()
+    else waiting = step
+  }
+}
+
+export function useContactList<T extends NamedRow>(opts: ContactListOptions<T>) {
+  const whenReady = useWhenImReady()
+  /** every loaded row, grouped */
+  const all = shallowRef<LetterGroup<T>[]>([])
+  const loaded = ref(false)
+  /** the text in the box */
+  const search = ref('')
+  /** the text the shown rows were filtered by: set on confirm, cleared with the box */
+  const applied = ref('')
+  const groups = computed(() => filterGroups(all.value, applied.value))
+
+  let asked = 0
+
+  async function run(): Promise<void> {
+    const mine = ++asked
+    let rows: T[] | null
+    try {
+      rows = await opts.fetch()
+    } catch (err) {
+      console.warn(opts.label ?? 'contact list error:', err)
+      return
+    }
+    if (mine !== asked || rows === null) return
+    const grouped = await groupNames(Array.isArray(rows) ? rows : [])
+    if (mine !== asked) return
+    all.value = grouped
+    loaded.value = true
+  }
+
+  /** Loads now, or as soon as the kit is ready. */
+  function load(): void {
+    whenReady(run)
+  }
+
+  /** The search box confirmed: the full list, filtered by the text. */
+  function confirm(): void {
+    applied.value = search.value
+  }
+
+  // An emptied box shows everyone again, read afresh.
+  watch(search, (text) => {
+    if (text === '' && applied.value !== '') {
+      applied.value = ''
+      void load()
+    }
+  })
+
+  /** Every loaded row, in the list's order. */
+  const rows = computed(() => all.value.flatMap((g) => g.list))
+
+  return { all, groups, rows, loaded, search, applied, load, confirm }
+}
+
+/** Ticks by user id: kept across reloads and searches, taken in the list's order. */
+export function useTicks() {
+  const ticked = ref(new Set<string>())
+  const has = (userID: string) => ticked.value.has(userID)
+  function toggle(userID: string): void {
+    const next = new Set(ticked.value)
+    if (next.has(userID)) next.delete(userID)
+    else next.add(userID)
+    ticked.value = next
+  }
+  /** the ticked ids among these rows, in their order, whether shown now or not */
+  const idsIn = (rows: readonly NamedRow[]) => rows.filter((r) => ticked.value.has(r.userID)).map((r) => r.userID)
+  return { ticked, has, toggle, idsIn }
+}
