@@ -234,6 +234,7 @@ async function inBrowser(hash = ''): Promise<void> {
   await sleep(500)
   const after = await busy()
   const n = RATE * SECONDS
+  if (process.argv.includes('--raw')) console.log({ idle0, idle1, before, after })
   const task = (after.task - before.task - (idle1.task - idle0.task)) / n
   const script = (after.script - before.script - (idle1.script - idle0.script)) / n
   const layout = (after.layout - before.layout - (idle1.layout - idle0.layout)) / n

@@ -27,7 +27,9 @@ im.on(TIM.EVENT.MESSAGE_RECEIVED, (e) => {
 
 // "#bare" draws nothing, to tell the list's share from the kit's and the store's.
 const bare = location.hash === '#bare'
-const app = createApp({ render: () => (bare ? null : h(ConversationRows, { conversations: store.conversation.allConversation })) })
+const app = createApp({
+  render: () => (bare ? null : h(ConversationRows, { conversations: store.conversation.allConversation, me: store.user.myInfo.userID ?? '' })),
+})
 app.use(pinia)
 app.mount('#app')
 
@@ -38,6 +40,6 @@ Object.assign(window, {
     },
     ready: () => store.global.isSdkReady && store.conversation.allConversation.length,
     received: () => received,
-    rows: () => document.querySelectorAll('.row').length,
+    rows: () => document.querySelectorAll('.chat-row').length,
   },
 })

@@ -7,6 +7,8 @@ import vue from '@vitejs/plugin-vue'
 
 export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
+  // The app's own pictures (default avatars), served as the app serves them.
+  publicDir: fileURLToPath(new URL('../../public', import.meta.url)),
   base: './',
   logLevel: 'warn',
   plugins: [vue()],

@@ -58,7 +58,7 @@ export interface ImClientOptions {
   /** A fresh user signature when the last one is refused on a re-login (default: the one set with setUserSigSource). */
   refreshUserSig?: (userID: string) => Promise<string>
   /**
-   * The list goes to the app at most once in this many milliseconds (default 250): a busy group
+   * The list goes to the app at most once in this many milliseconds (default 500): a busy group
    * moves rows on every message, and a phone redrawing the list each time falls behind.
    */
   conversationListThrottleMs?: number
@@ -189,7 +189,7 @@ export function createImClient(transport: ImTransport, opts: ImClientOptions = {
   // The conversation list, kept here so the service needs to send only what changed.
   const conversations = new Map<string, Conversation>()
   let sorted: Conversation[] = []
-  const listThrottle = opts.conversationListThrottleMs ?? 250
+  const listThrottle = opts.conversationListThrottleMs ?? 500
   let listTimer: ReturnType<typeof setTimeout> | undefined
   let listShownAt = -Infinity
 
