@@ -8,6 +8,8 @@
 //   4. a soak: 3 clients x 10 000 messages with two forced reconnects each: nothing lost,
 //      duplicated or reordered, and the server's heap after the clients leave.
 // Run: npx tsx bench/im-delivery.ts [count] [--no-browser]
+//   --browser-only [--bare] [--raw] [--profile] [--trace]: part 3 alone; without the list drawn;
+//   the page's raw metrics; its hottest functions; a Chromium trace in /tmp/im-trace.json.
 
 import { spawnSync } from 'node:child_process'
 import { mkdtempSync } from 'node:fs'
