@@ -1,17 +1,9 @@
 // How the nearby list and the favourites page read the houses and goods of their own areas.
 
 import { roomRsOf, type HouseStore } from '../housing'
-import type { GoodsRecord } from '../goods'
+import { goodsSummary, ON_SALE, type GoodsStore } from '../goods'
 import type { FavouriteLookups } from './favourites-page'
 import type { NearbyEntry } from './index'
-
-/** What this area needs of the goods area: its records by id, and all of them. */
-export interface GoodsLookup {
-  get(id: string): GoodsRecord | undefined
-  all(): GoodsRecord[]
-}
-
-const ON_SALE = 3
 
 function position(lat: unknown, lng: unknown): { latitude: number | null; longitude: number | null } {
   const a = lat === '' || lat == null ? NaN : Number(lat)
@@ -24,18 +16,6 @@ function timeOf(text: string): number {
   return Number.isNaN(t) ? 0 : t
 }
 
-export function goodsSummary(g: GoodsRecord) {
-  return {
-    goodsId: g.goodsId,
-    goodsName: g.goodsName,
-    price: g.price,
-    stockCount: g.putStockCount,
-    soldCount: g.soldCount,
-    createTime: g.createTime,
-    pictures: [...g.mainPictures],
-  }
-}
-
 export function nearbyHouses(houses: HouseStore): () => NearbyEntry[] {
   return () =>
     houses.all().map((h) => {
@@ -44,7 +24,7 @@ export function nearbyHouses(houses: HouseStore): () => NearbyEntry[] {
     })
 }
 
-export function nearbyGoods(goods: GoodsLookup): () => NearbyEntry[] {
+export function nearbyGoods(goods: GoodsStore): () => NearbyEntry[] {
   return () =>
     goods
       .all()
@@ -55,7 +35,7 @@ export function nearbyGoods(goods: GoodsLookup): () => NearbyEntry[] {
       })
 }
 
-export function favouriteLookups(houses?: HouseStore, goods?: GoodsLookup): FavouriteLookups {
+export function favouriteLookups(houses?: HouseStore, goods?: GoodsStore): FavouriteLookups {
   return {
     house: (id) => {
       const h = houses?.get(id)

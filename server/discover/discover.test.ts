@@ -153,6 +153,7 @@ describe('nearby', () => {
     }
     expect(records[0]).toMatchObject({ type: 2, moment: { momentId: '30012' } })
     expect(records.some((r) => r.type === 1 && r.roomRs)).toBe(true)
+    expect(records.some((r) => r.type === 3)).toBe(true)
     const posts = records.filter((r) => r.type === 2)
     // The newest post, far away, comes after an older one close by.
     const farIndex = posts.findIndex((r) => r.moment?.content === '远处')
@@ -189,5 +190,11 @@ describe('favourites', () => {
     expect(days.data.records.map((r: { roomRs: { roomId: string } }) => r.roomRs.roomId)).toEqual(['20003', '20005'])
     expect((await page(a, '1')).data.records.map((r: { roomRs: { roomId: string } }) => r.roomRs.roomId)).toEqual(['20002'])
     expect((await page(b, '2')).code).toBe(400)
+  })
+
+  it('lists marked goods as summaries of the goods area', async () => {
+    const goods = await page(b, '3')
+    expect(goods.data.records.map((r: { goods: { goodsId: string } }) => r.goods.goodsId)).toEqual(['40001', '40003', '40005'])
+    expect(Object.keys(goods.data.records[0].goods).sort()).toEqual(['createTime', 'goodsId', 'goodsName', 'pictures', 'price', 'soldCount', 'stockCount'])
   })
 })

@@ -14,7 +14,8 @@ import { readFixture } from '../seed'
 import { safeExtension } from '../uploads'
 import { absolutePicture, originOf, type UserRecord } from '../users'
 import type { HouseStore } from '../housing'
-import { favouriteLookups, nearbyGoods, nearbyHouses, type GoodsLookup } from './areas'
+import type { GoodsStore } from '../goods'
+import { favouriteLookups, nearbyGoods, nearbyHouses } from './areas'
 import { registerFavouritesPage, type FavouriteSeed } from './favourites-page'
 import { createMomentStore, formatTime, type MomentSeed, type MomentStore, type StoredMoment } from './store'
 
@@ -52,7 +53,7 @@ export interface DiscoverOptions {
   /** the house listings, for the nearby list and the favourites page */
   houses?: HouseStore
   /** the goods, likewise */
-  goods?: GoodsLookup
+  goods?: GoodsStore
   favourites?: FavouriteSeed[]
 }
 
