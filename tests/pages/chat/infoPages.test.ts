@@ -154,6 +154,8 @@ describe('the group pages', () => {
     const groupID = await openGroup()
     await tapText(h.t, '.van-cell__title', '群二维码')
     expect(h.sent('/user/createGroupQrCode')).toEqual([{ groupId: groupID }])
+    // The code is drawn on the server's own time, not within a settle.
+    await vi.waitFor(() => expect($(h.t, '.group-code__qr img')).toBeTruthy())
     expect($(h.t, '.group-code__qr img')?.getAttribute('src')).toMatch(/^https?:\/\/[^/]+\/chat\/qr\/[a-f0-9]{32}\.png$/)
     expect(textsOf(h.t, '.group-code__name')).toEqual(['枫林苑'])
     const other = await h.standIn.server.app.inject({ url: `/api/user/createGroupQrCode?groupId=${encodeURIComponent(groupID)}`, headers: { 'access-token': h.standIn.tokenOf('10005') } })
@@ -194,5 +196,20 @@ describe('the group pages', () => {
       await tapText(h.t, '.van-button', '等待验证')
       expect(h.t.platform.toasts).toHaveLength(1)
     }
+  })
+
+  it('join mode opened before the IM sign-in asks again once signed in; an unknown group says so', async () => {
+    let groupID = ''
+    h = await startChat({ seed: (im) => (groupID = makeGroup(im, '10003', '业主群', [], 'FreeAccess')) })
+    h.t.store.global.setSdkReady(false)
+    vi.spyOn(h.t.im, 'searchGroupByID').mockRejectedValueOnce({ code: 6014, message: '未登录' })
+    await open(h.t, buildUrl('/pages/ke-zo/chat/groupMessage', { groupID }))
+    expect(textsOf(h.t, '.group__empty')).toEqual([])
+    expect(buttons()).toEqual([])
+    h.t.store.global.setSdkReady(true)
+    await h.t.settle()
+    expect(buttons()).toEqual(['加入群聊'])
+    await open(h.t, buildUrl('/pages/ke-zo/chat/groupMessage', { groupID: '@TGS#none' }))
+    expect(textsOf(h.t, '.group__empty')).toEqual(['未找到该群'])
   })
 })
