@@ -108,3 +108,14 @@ export function useTicks() {
   const idsIn = (rows: readonly NamedRow[]) => rows.filter((r) => ticked.value.has(r.userID)).map((r) => r.userID)
   return { ticked, has, toggle, idsIn }
 }
+
+/**
+ * The friend list with ticks of the label and group pages: loaded afresh at every show, ticks
+ * kept by user id throughout; `chosen()` is every ticked friend, shown or filtered out.
+ */
+export function useFriendChoice<T extends NamedRow>(fetch: () => Promise<T[] | null>) {
+  const list = useContactList<T>({ fetch, label: 'getFriendList error:' })
+  const ticks = useTicks()
+  const chosen = () => ticks.idsIn(list.rows.value)
+  return { list, ticks, chosen }
+}

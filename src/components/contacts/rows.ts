@@ -52,3 +52,18 @@ export function isRecentApplication(seconds: unknown, now: Date): boolean {
   const s = Number(seconds)
   return Number.isFinite(s) && calendarDaysSince(s, now) <= 3
 }
+
+/** The chosen members from the address: an array of {userID}; anything else means nobody. */
+export function membersOf(data: unknown): { userID: string }[] {
+  if (typeof data !== 'string') return []
+  let value: unknown
+  try {
+    value = JSON.parse(data)
+  } catch {
+    return []
+  }
+  if (!Array.isArray(value)) return []
+  const ids = value.map((m) => (m && typeof m === 'object' ? (m as { userID?: unknown }).userID : undefined))
+  if (!ids.every((id) => typeof id === 'string' && id !== '')) return []
+  return [...new Set(ids as string[])].map((userID) => ({ userID }))
+}
