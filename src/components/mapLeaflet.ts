@@ -9,6 +9,13 @@ export interface MapMarkerPoint extends LatLng {
   title?: string
 }
 
+/** A marker picture of the app's own (an address under its static pictures) and its size in px. */
+export interface MapPin {
+  src: string
+  width: number
+  height: number
+}
+
 export interface DrawnMap {
   show(centre: LatLng, markers: MapMarkerPoint[]): void
   resize(): void
@@ -21,7 +28,10 @@ const PIN = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 30 40" width="
 
 const pinIcon = L.divIcon({ className: 'map-view__pin', html: PIN, iconSize: [30, 40], iconAnchor: [15, 39] })
 
-export function drawMap(el: HTMLElement, opts: { tiles: string; zoom: number; interactive: boolean }): DrawnMap {
+export function drawMap(el: HTMLElement, opts: { tiles: string; zoom: number; interactive: boolean; pin?: MapPin }): DrawnMap {
+  const icon = opts.pin
+    ? L.icon({ iconUrl: opts.pin.src, iconSize: [opts.pin.width, opts.pin.height], iconAnchor: [opts.pin.width / 2, opts.pin.height / 2] })
+    : pinIcon
   const map = L.map(el, {
     zoomControl: false,
     // No tiles, no attribution to give; a tile provider's terms go with its address.
@@ -39,7 +49,7 @@ export function drawMap(el: HTMLElement, opts: { tiles: string; zoom: number; in
     show(centre, markers) {
       map.setView([centre.lat, centre.lng], map.getZoom() ?? opts.zoom, { animate: false })
       layer.clearLayers()
-      for (const m of markers) L.marker([m.lat, m.lng], { icon: pinIcon, title: m.title ?? '', keyboard: false, interactive: false }).addTo(layer)
+      for (const m of markers) L.marker([m.lat, m.lng], { icon, title: m.title ?? '', keyboard: false, interactive: false }).addTo(layer)
     },
     resize: () => map.invalidateSize({ pan: false }),
     destroy: () => map.remove(),
