@@ -28,7 +28,7 @@ import { registerVotingRoutes } from './voting'
 import { registerDiscoverRoutes, type DiscoverService } from './discover'
 import { registerVerificationRoutes } from './verification'
 import { registerChatRoutes } from './chat'
-import { registerContactsRoutes } from './contacts'
+import { registerContactsRoutes, type ContactsSeed } from './contacts'
 import { registerRepairRoutes } from './repair'
 import { registerSchoolRoutes } from './school'
 import { IM_FRAME_MAX_BYTES, registerImRoutes } from './im/host'
@@ -63,6 +63,8 @@ export interface ServerOptions {
   smsPrinter?: (line: string) => void
   /** Puts the demo conversations into the IM service (friends, groups, chats); off unless asked. */
   imSeed?: boolean
+  /** The demo contacts (friends by every kind of name, applications, labels): with `imSeed` by default; a seed of its own for benchmarks and tests. */
+  contactsSeed?: ContactsSeed | boolean
 }
 
 export interface TovrinServer {
@@ -105,7 +107,10 @@ export function createServer(opts: ServerOptions = {}): TovrinServer {
   const tokens = createTokenStore()
   // Made further down, after the body parsers; the service asks it only once requests arrive.
   const uploadsRef: { store?: UploadStore } = {}
+  // Seeds that date what they put in (a friend added years ago) set this while they run.
+  let seedClock: number | null = null
   const im = createImService({
+    now: () => seedClock ?? Date.now(),
     // Whose file an upload path ("uploads/<id>.<ext>") names: messages and avatars may point only at the sender's own.
     uploadOwner: (path) => uploadsRef.store?.get(path.replace(/^uploads\//, '').replace(/\.[^.]*$/, ''))?.ownerId,
     sdkAppId,
@@ -151,7 +156,18 @@ export function createServer(opts: ServerOptions = {}): TovrinServer {
   const discover = registerDiscoverRoutes(app, ctx, { houses, goods })
   registerVerificationRoutes(app, ctx, { sms: account.sms })
   registerChatRoutes(app, ctx, { seed: opts.imSeed ?? false })
-  registerContactsRoutes(app, ctx)
+  const contactsSeed = opts.contactsSeed ?? opts.imSeed ?? false
+  registerContactsRoutes(app, ctx, {
+    seed: contactsSeed === false ? undefined : contactsSeed,
+    atTime(ms, step) {
+      seedClock = ms
+      try {
+        step()
+      } finally {
+        seedClock = null
+      }
+    },
+  })
   registerRepairRoutes(app, ctx)
   registerSchoolRoutes(app, ctx)
   app.register(async (scope) => {
