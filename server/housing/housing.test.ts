@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createServer, type TovrinServer } from '../app'
+import { searchSourceOf } from '../content/search'
 import { priceRange } from './index'
 
 const HOST = 'tovrin.test'
@@ -180,5 +181,20 @@ describe('my properties', () => {
     expect(ids(rent).filter((x) => ids(buy).includes(x) || ids(other).includes(x) || ids(rent2).includes(x))).toEqual([])
     expect(rent.data.records[0]).not.toHaveProperty('ownerId')
     expect((await get('/room/page', { pageNo: 1, pageSize: 51, status: 1 })).code).toBe(400)
+  })
+})
+
+describe('search hits', () => {
+  it('lists lets and sales whose estate or address holds the words, as summaries that open the detail', async () => {
+    const hits = searchSourceOf(server.ctx, 1)!('湖畔', {} as never)
+    expect(hits.length).toBeGreaterThan(0)
+    for (const hit of hits) {
+      const rs = hit.roomRs as Record<string, unknown>
+      expect(Object.keys(rs).sort()).toEqual(['aheAddress', 'aheName', 'areaBuild', 'createTime', 'fitUp', 'houseU', 'pictures', 'price', 'roomId', 'roomOwnerName', 'rpricePer', 'statusCode'])
+      expect(`${rs.aheName}${rs.aheAddress}`).toContain('湖畔')
+      const info = await post('/house/getInfo', { id: rs.roomId })
+      expect([1, 2]).toContain(info.data.room.publicType)
+      expect(hit.pictures).toEqual(info.data.images.map((i: { path: string }) => i.path))
+    }
   })
 })
