@@ -155,19 +155,17 @@ export function createServer(opts: ServerOptions = {}): TovrinServer {
   const account = registerAccountRoutes(app, ctx, { printSms: opts.smsPrinter })
   const discover = registerDiscoverRoutes(app, ctx, { houses, goods })
   registerVerificationRoutes(app, ctx, { sms: account.sms })
-  registerChatRoutes(app, ctx, { seed: opts.imSeed ?? false })
+  const atTime = (ms: number, step: () => void) => {
+    seedClock = ms
+    try {
+      step()
+    } finally {
+      seedClock = null
+    }
+  }
+  registerChatRoutes(app, ctx, { seed: opts.imSeed ?? false, atTime })
   const contactsSeed = opts.contactsSeed ?? opts.imSeed ?? false
-  registerContactsRoutes(app, ctx, {
-    seed: contactsSeed === false ? undefined : contactsSeed,
-    atTime(ms, step) {
-      seedClock = ms
-      try {
-        step()
-      } finally {
-        seedClock = null
-      }
-    },
-  })
+  registerContactsRoutes(app, ctx, { seed: contactsSeed === false ? undefined : contactsSeed, atTime })
   registerRepairRoutes(app, ctx)
   registerSchoolRoutes(app, ctx)
   app.register(async (scope) => {

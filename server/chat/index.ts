@@ -9,7 +9,7 @@ import { currentUser } from '../auth'
 import type { ServerContext } from '../context'
 import { originOf } from '../users'
 import { Type, withSchemas } from '../schema'
-import { seedIm } from './seed'
+import { seedIm, type AtTime } from './seed'
 
 /** QR pictures kept for the pages that asked for them; the oldest go first. */
 const QR_KEEP = 200
@@ -18,10 +18,12 @@ const QR_NAME = /^[a-f0-9]{32}\.png$/
 export interface ChatOptions {
   /** put the demo conversations in */
   seed?: boolean
+  /** the server's seed clock, so seeded messages carry their own times */
+  atTime?: AtTime
 }
 
 export function registerChatRoutes(app: FastifyInstance, ctx: ServerContext, opts: ChatOptions = {}): void {
-  if (opts.seed) seedIm(ctx)
+  if (opts.seed) seedIm(ctx, opts.atTime)
   const pictures = new Map<string, Buffer>()
 
   withSchemas(app).get(

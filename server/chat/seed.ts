@@ -21,8 +21,14 @@ interface ImSeed {
     members: string[]
     applicants?: { user: string; message: string }[]
   }[]
-  chats: ({ from: string; text: string } & ({ to: string } | { group: string }))[]
+  /** `daysAgo` (default 0) dates a message back, so the list shows every kind of time label */
+  chats: ({ from: string; text: string; daysAgo?: number } & ({ to: string } | { group: string }))[]
 }
+
+/** Runs `step` with the IM service's clock at `ms` (the server's seed clock). */
+export type AtTime = (ms: number, step: () => void) => void
+
+const DAY_MS = 86_400_000
 
 const SOURCE = 'AddSource_Type_Seed'
 
@@ -46,7 +52,7 @@ function resident(id: string, userName: string): UserRecord {
   }
 }
 
-export function seedIm(ctx: ServerContext, seed: ImSeed = readFixture<ImSeed>('im.json')): void {
+export function seedIm(ctx: ServerContext, atTime: AtTime = (_ms, step) => step(), seed: ImSeed = readFixture<ImSeed>('im.json')): void {
   for (const r of seed.residents) if (!ctx.users.get(r.id)) ctx.users.add(resident(r.id, r.userName))
   const run = (user: string, op: Parameters<ServerContext['im']['runAs']>[1], args?: unknown) => ctx.im.runAs(user, op, args)
 
@@ -69,12 +75,17 @@ export function seedIm(ctx: ServerContext, seed: ImSeed = readFixture<ImSeed>('i
     for (const a of g.applicants ?? []) run(a.user, 'joinGroup', { groupID: group.groupID, type: TIM.TYPES.GRP_PUBLIC, applyMessage: a.message })
   }
 
-  for (const c of seed.chats) {
+  // Oldest first, each at its own time; a minute apart within a day, in the file's order.
+  const now = Date.now()
+  const dated = seed.chats.map((c, i) => ({ c, at: now - (c.daysAgo ?? 0) * DAY_MS - (seed.chats.length - i) * 60_000 }))
+  for (const { c, at } of dated.sort((x, y) => x.at - y.at)) {
     const payload = { text: c.text }
-    if ('to' in c) run(c.from, 'sendMessage', { to: c.to, conversationType: 'C2C', type: TIM.TYPES.MSG_TEXT, payload })
-    else {
-      const groupID = groups.get(c.group)
-      if (groupID) run(c.from, 'sendMessage', { to: groupID, conversationType: 'GROUP', type: TIM.TYPES.MSG_TEXT, payload })
-    }
+    atTime(at, () => {
+      if ('to' in c) run(c.from, 'sendMessage', { to: c.to, conversationType: 'C2C', type: TIM.TYPES.MSG_TEXT, payload })
+      else {
+        const groupID = groups.get(c.group)
+        if (groupID) run(c.from, 'sendMessage', { to: groupID, conversationType: 'GROUP', type: TIM.TYPES.MSG_TEXT, payload })
+      }
+    })
   }
 }

@@ -1,0 +1,47 @@
+import { mkdtempSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { createServer, type TovrinServer } from '../app'
+
+let server: TovrinServer
+beforeAll(() => {
+  server = createServer({ dataDir: mkdtempSync(join(tmpdir(), 'tovrin-chat-')), imSeed: true })
+})
+afterAll(() => server.close())
+
+const DAY = 86400
+const lists = (user: string) => server.im.runAs(user, 'getConversationList') as { conversationList: { conversationID: string; type: string; lastMessage: { lastTime: number } }[] }
+
+describe('the demo conversations', () => {
+  it('hold friends, a blacklisted user, a big free group, a group with a waiting application, and chats back to last year', () => {
+    const friends = (server.im.runAs('10001', 'getFriendList') as { userID: string; remark: string }[]).map((f) => [f.userID, f.remark])
+    expect(friends).toEqual(expect.arrayContaining([['10002', '王晓雯（3栋）'], ['10004', '陈老师']]))
+    expect(server.im.runAs('10001', 'getBlacklist')).toContain('10007')
+    const groups = (server.im.runAs('10001', 'getGroupList') as { groupList: { name: string; memberCount: number; joinOption?: string }[] }).groupList
+    expect(groups.find((g) => g.name === '枫林苑业主交流群')).toMatchObject({ joinOption: 'FreeAccess' })
+    expect(groups.find((g) => g.name === '枫林苑业主交流群')!.memberCount).toBeGreaterThan(30)
+    const list = lists('10001').conversationList
+    expect(list.map((c) => c.type)).toContain('@TIM#SYSTEM')
+    const ages = list.filter((c) => c.type !== '@TIM#SYSTEM').map((c) => Math.floor((Date.now() / 1000 - c.lastMessage.lastTime) / DAY))
+    expect(new Set(ages)).toEqual(new Set([0, 1, 3, 400]))
+  })
+})
+
+describe('the group code', () => {
+  const ask = (user: string, groupId: string) =>
+    server.app.inject({ url: `/api/user/createGroupQrCode?groupId=${encodeURIComponent(groupId)}`, headers: { 'access-token': server.issueToken(user) } })
+
+  it('gives members an address of a PNG of {"groupId"}, refuses others and bad requests', async () => {
+    const groupId = (server.im.runAs('10001', 'getGroupList') as { groupList: { groupID: string }[] }).groupList[0].groupID
+    const mine = (await ask('10001', groupId)).json()
+    expect(mine).toMatchObject({ code: 200, data: expect.stringMatching(/^http:\/\/localhost(:\d+)?\/chat\/qr\/[a-f0-9]{32}\.png$/) })
+    const png = await server.app.inject({ url: new URL(mine.data).pathname })
+    expect(png.headers['content-type']).toBe('image/png')
+    expect(png.rawPayload.subarray(1, 4).toString()).toBe('PNG')
+    expect((await ask('10008', groupId)).json()).toMatchObject({ code: 403, message: '无权操作' })
+    expect((await ask('10001', '')).statusCode).toBe(400)
+    expect((await server.app.inject({ url: '/chat/qr/..%2F..%2Fpackage.json' })).statusCode).toBe(404)
+    expect((await server.app.inject({ url: `/api/user/createGroupQrCode?groupId=${groupId}` })).json()).toMatchObject({ code: 600 })
+  })
+})
