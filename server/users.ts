@@ -36,6 +36,27 @@ export interface UserStore {
   remove(id: string): void
 }
 
+/** A resident with only the given fields set: no picture, no password, no role, no company. */
+export function newResident(fields: Pick<UserRecord, 'id'> & Partial<UserRecord>): UserRecord {
+  return {
+    phone: '',
+    userName: '',
+    head: '',
+    isAuth: '',
+    userGender: '',
+    birthday: '',
+    address: '',
+    passWord: '',
+    isRole: false,
+    roleName: '',
+    roleToUrl: '',
+    isCompany: false,
+    businessCount: 0,
+    committeePublic: false,
+    ...fields,
+  }
+}
+
 export function createUserStore(records: UserRecord[]): UserStore {
   const byId = new Map(records.map((user) => [user.id, user]))
   return {

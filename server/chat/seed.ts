@@ -6,7 +6,7 @@
 import { TIM } from '../../src/im/types'
 import type { ServerContext } from '../context'
 import { readFixture } from '../seed'
-import type { UserRecord } from '../users'
+import { newResident } from '../users'
 
 interface ImSeed {
   residents: { id: string; userName: string }[]
@@ -32,28 +32,8 @@ const DAY_MS = 86_400_000
 
 const SOURCE = 'AddSource_Type_Seed'
 
-function resident(id: string, userName: string): UserRecord {
-  return {
-    id,
-    phone: `1390000${id.slice(-4)}`,
-    userName,
-    head: '',
-    isAuth: '',
-    userGender: '',
-    birthday: '',
-    address: '',
-    passWord: '',
-    isRole: false,
-    roleName: '',
-    roleToUrl: '',
-    isCompany: false,
-    businessCount: 0,
-    committeePublic: false,
-  }
-}
-
 export function seedIm(ctx: ServerContext, atTime: AtTime = (_ms, step) => step(), seed: ImSeed = readFixture<ImSeed>('im.json')): void {
-  for (const r of seed.residents) if (!ctx.users.get(r.id)) ctx.users.add(resident(r.id, r.userName))
+  for (const r of seed.residents) if (!ctx.users.get(r.id)) ctx.users.add(newResident({ id: r.id, userName: r.userName, phone: `1390000${r.id.slice(-4)}` }))
   const run = (user: string, op: Parameters<ServerContext['im']['runAs']>[1], args?: unknown) => ctx.im.runAs(user, op, args)
 
   for (const f of seed.friends) {
