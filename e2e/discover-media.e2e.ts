@@ -1,6 +1,6 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest'
 import type { Page } from 'playwright-core'
-import { startStack, waitForRoute, type Stack } from './harness'
+import { settled, startStack, waitForRoute, type Stack } from './harness'
 
 let stack: Stack
 beforeAll(async () => {
@@ -14,8 +14,14 @@ const FIND = 'pages/belvo/find/find/index'
 const visible = (page: Page, selector: string) => page.locator(`.rt-page:visible ${selector}`)
 const card = (page: Page, text: string) => visible(page, '.find-card').filter({ hasText: text })
 
-async function settled(page: Page) {
-  await page.locator('.rt-page:visible').evaluate((e) => Promise.all(e.getAnimations().map((a) => a.finished)))
+/** The feed draws only the cards near the view: scrolls down until the card of that text is drawn. */
+async function reveal(page: Page, text: string) {
+  for (let i = 0; i < 40 && !(await card(page, text).count()); i++) {
+    await visible(page, '.find').evaluate((el) => el.closest('.rt-page__body')!.scrollBy(0, 300))
+    await page.waitForTimeout(100)
+  }
+  await card(page, text).scrollIntoViewIfNeeded()
+  return card(page, text)
 }
 
 async function discover(page: Page) {
@@ -86,7 +92,7 @@ describe('videos, reports and remarks', () => {
   it('a report goes through the reasons and the description and lands back on the discover tab', async () => {
     const { page } = await stack.phone({ token: stack.server.issueToken('10004') })
     await discover(page)
-    await card(page, '今天的晚霞太美了').locator('.find-card__more').click()
+    await (await reveal(page, '今天的晚霞太美了')).locator('.find-card__more').click()
     await page.getByText('举报', { exact: true }).last().click()
     await waitForRoute(page, 'pages/belvo/find/report/index')
     await settled(page)
@@ -104,7 +110,7 @@ describe('videos, reports and remarks', () => {
     stack.server.im.runAs('10003', 'acceptFriendApplication', { userID: '10006' })
     const { page } = await stack.phone({ token: stack.server.issueToken('10006') })
     await discover(page)
-    await card(page, '今天的晚霞太美了').locator('.find-card__author').click()
+    await (await reveal(page, '今天的晚霞太美了')).locator('.find-card__author').click()
     await waitForRoute(page, 'pages/belvo/user/info')
     await settled(page)
     await expect.poll(() => visible(page, '.van-cell:has-text("昵称") .van-cell__value').textContent()).toBe('张建国')

@@ -1,6 +1,6 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest'
 import type { Page } from 'playwright-core'
-import { startStack, waitForRoute, type Stack } from './harness'
+import { settled, startStack, waitForRoute, type Stack } from './harness'
 
 let stack: Stack
 beforeAll(async () => {
@@ -14,10 +14,6 @@ const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR
 const FIND = 'pages/belvo/find/find/index'
 const visible = (page: Page, selector: string) => page.locator(`.rt-page:visible ${selector}`)
 
-async function settled(page: Page) {
-  await page.locator('.rt-page:visible').evaluate((e) => Promise.all(e.getAnimations().map((a) => a.finished)))
-}
-
 /** Signs in, waits for the home tab (which signs in to IM), then opens the discover tab. */
 async function discover(userId: string) {
   const { page } = await stack.phone({ token: stack.server.issueToken(userId) })
@@ -30,6 +26,21 @@ async function discover(userId: string) {
 }
 
 const card = (page: Page, text: string) => visible(page, '.find-card').filter({ hasText: text })
+
+/** Every author the feed shows, scrolled from the top to its end (only cards near the view are drawn). */
+async function authors(page: Page): Promise<Set<string>> {
+  const seen = new Set<string>()
+  const body = visible(page, '.find').locator('xpath=ancestor::div[contains(@class,"rt-page__body")]')
+  await body.evaluate((el) => el.scrollTo(0, 0))
+  for (let i = 0; i < 60; i++) {
+    for (const name of await visible(page, '.find-author__name').allTextContents()) seen.add(name)
+    const end = await body.evaluate((el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 2)
+    if (end && (await visible(page, '.list-footer[data-state="done"]').count())) break
+    await body.evaluate((el) => el.scrollBy(0, 400))
+    await page.waitForTimeout(120)
+  }
+  return seen
+}
 
 describe('the discover feed between two residents', () => {
   it('A publishes a picture post; B likes and comments; A sees the comment; B blocks A for good', async () => {
@@ -64,7 +75,7 @@ describe('the discover feed between two residents', () => {
 
     // B blacklists A: every post of A leaves, and stays away after a reload.
     const byA = () => visible(b, '.find-card').filter({ hasText: '李明轩' }).count()
-    expect(await byA()).toBeGreaterThan(1)
+    expect(await byA()).toBeGreaterThan(0)
     await post.locator('.find-card__more').click()
     await b.getByText('拉黑ta', { exact: true }).click()
     await b.getByRole('button', { name: '确定' }).click()
@@ -73,7 +84,9 @@ describe('the discover feed between two residents', () => {
     await waitForRoute(b, 'pages/tarvo/home/home')
     await b.locator('.rt-tabbar__item', { hasText: '发现' }).click()
     await expect.poll(() => visible(b, '.find-card').count(), { timeout: 15000 }).toBeGreaterThan(0)
-    expect(await byA()).toBe(0)
+    const shown = await authors(b)
+    expect(shown.has('王晓雯')).toBe(true)
+    expect(shown.has('李明轩')).toBe(false)
     expect(stack.server.im.runAs('10002', 'getBlacklist')).toEqual(['10001'])
   })
 })

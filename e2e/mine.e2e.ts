@@ -1,6 +1,6 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest'
 import type { Page } from 'playwright-core'
-import { startStack, waitForRoute, type Stack } from './harness'
+import { openRoute, settled, startStack, waitForRoute, type Stack } from './harness'
 
 let stack: Stack
 beforeAll(async () => {
@@ -12,16 +12,6 @@ afterAll(async () => {
 
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64')
 const visible = (page: Page, selector: string) => page.locator(`.rt-page:visible ${selector}`)
-
-async function settled(page: Page) {
-  await page.locator('.rt-page:visible').evaluate((e) => Promise.all(e.getAnimations().map((a) => a.finished)))
-}
-
-async function open(page: Page, route: string) {
-  await page.goto(`${stack.base}/#/${route}`)
-  await waitForRoute(page, route.split('?')[0])
-  await settled(page)
-}
 
 /** Picks year, month and day in the open date picker and confirms. */
 async function pickDate(page: Page, day: string) {
@@ -36,7 +26,7 @@ async function pickDate(page: Page, day: string) {
 describe('my posts, favourites and verification', () => {
   it('deletes an own post after the question', async () => {
     const { page } = await stack.phone({ token: stack.server.issueToken('10001') })
-    await open(page, 'pages/tarvo/my/myRelease')
+    await openRoute(stack, page, 'pages/tarvo/my/myRelease')
     await expect.poll(() => visible(page, '.my-release__card').count()).toBe(2)
     await visible(page, '.my-release__card[data-moment="30004"] .my-release__del').click()
     await page.getByRole('button', { name: '确定' }).click()
@@ -46,7 +36,7 @@ describe('my posts, favourites and verification', () => {
 
   it('filters the favourite houses by whole days', async () => {
     const { page } = await stack.phone({ token: stack.server.issueToken('10002') })
-    await open(page, 'pages/tarvo/my/collection')
+    await openRoute(stack, page, 'pages/tarvo/my/collection')
     const titles = () => visible(page, '.house-card__title').allTextContents()
     await expect.poll(titles).toHaveLength(4)
     await visible(page, '.custom-title-bar__action').click()
@@ -87,7 +77,7 @@ describe('my posts, favourites and verification', () => {
     await waitForRoute(page, 'pages/tarvo/my/my')
     expect(stack.server.users.get('10004')!.isAuth).toBe('审核中')
 
-    await open(page, 'pages/tarvo/my/authentication')
+    await openRoute(stack, page, 'pages/tarvo/my/authentication')
     await expect.poll(() => visible(page, '.van-field input').nth(1).getAttribute('placeholder')).toBe('110***********002X')
     expect(await visible(page, '.van-field input').nth(1).inputValue()).toBe('')
     expect(lines.join('\n')).not.toMatch(/11010519491231002/i)

@@ -2,6 +2,7 @@
 // every field a card shows is a text, pictures are full addresses.
 
 import { http_config } from '@/api'
+import { pictureUrl as underRoot } from '@/components/house/house'
 import { staticPicture } from '@/utils/staticPicture'
 
 export interface MomentComment {
@@ -52,7 +53,7 @@ const paths = (v: unknown): string[] => (Array.isArray(v) ? v.map(text).filter(B
 
 /** The picture root followed by the path; an address that is already whole stays as it is. */
 export function pictureUrl(path: string): string {
-  return /^(https?:)?\/\//.test(path) || path.startsWith('data:') || path.startsWith('blob:') ? path : http_config.imgBaseUrl + path.replace(/^\/+/, '')
+  return underRoot(path, http_config.imgBaseUrl)
 }
 
 /** 1 as a number or as the text "1" counts as set. */

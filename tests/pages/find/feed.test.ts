@@ -186,7 +186,7 @@ describe('the action sheet and the author', () => {
   it('hides one post, keeps it on a cancelled "拉黑ta", and blacklists the author with all their rows', async () => {
     h = await openFind()
     const p = h.t.platform
-    const byAuthor = () => cards(h).filter((c) => c.querySelector('.find-card__name')?.textContent === '李明轩').length
+    const byAuthor = () => cards(h).filter((c) => c.querySelector('.find-author__name')?.textContent === '李明轩').length
     expect(byAuthor()).toBe(2)
     p.answerActionSheets(0)
     await more('30009')
