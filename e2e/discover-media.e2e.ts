@@ -89,6 +89,26 @@ describe('videos, reports and remarks', () => {
     expect(await card(page, '录了一段小视频').locator('.find-video__failed').count()).toBe(0)
   })
 
+  it('a file over the size limit is refused in the server’s words; a video the browser cannot play says so', async () => {
+    const { page } = await stack.phone({ token: stack.server.issueToken('10005') })
+    // A post whose "video" is no video at all (as a phone's HEVC clip is to this browser).
+    stack.server.discover.moments.add({ userId: '10005', type: '视频', content: '打不开的视频', pictures: ['seed/moments/cat.svg'], latitude: null, longitude: null, publicAddress: '' })
+    await discover(page)
+    await expect.poll(() => card(page, '打不开的视频').locator('.find-video__failed').textContent(), { timeout: 10000 }).toContain('视频无法播放')
+
+    await visible(page, '.find__publish').click()
+    await waitForRoute(page, 'pages/belvo/find/release/index')
+    await settled(page)
+    await visible(page, '.van-cell:has-text("类型")').click()
+    await page.getByText('视频', { exact: true }).last().click()
+    const chooser = page.waitForEvent('filechooser')
+    await visible(page, '.picture-grid__add').click()
+    await (await chooser).setFiles({ name: 'long.mp4', mimeType: 'video/mp4', buffer: Buffer.alloc(21 * 1024 * 1024) })
+    await expect.poll(() => page.locator('.van-toast__text').allTextContents(), { timeout: 20000 }).toContain('文件不能超过20MB')
+    expect(await visible(page, '.picture-grid__tile[data-state="failed"]').count()).toBe(1)
+    expect(await page.locator('.van-toast--loading:visible').count()).toBe(0)
+  })
+
   it('a report goes through the reasons and the description and lands back on the discover tab', async () => {
     const { page } = await stack.phone({ token: stack.server.issueToken('10004') })
     await discover(page)
