@@ -114,7 +114,7 @@ await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
 // The messages tab with 2000 conversations.
 const tapped = Date.now()
 await page.locator('.rt-tabbar__item').filter({ hasText: '消息' }).click()
-await page.waitForFunction((n) => document.querySelectorAll('.chat-row').length > 0 && (window as unknown as { __tovrinTestHook: Hook }).__tovrinTestHook.store.global.isSdkReady, CONVERSATIONS)
+await page.waitForFunction(() => document.querySelectorAll('.chat-row').length > 0 && (window as unknown as { __tovrinTestHook: Hook }).__tovrinTestHook.store.global.isSdkReady)
 await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r(null))))
 const tabFirst = Date.now() - tapped
 const tabRows = await page.locator('.chat-row').count()
