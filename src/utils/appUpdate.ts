@@ -4,6 +4,7 @@ import { to_http } from '@/api'
 import { settings } from '@/config'
 import { platform } from '@/platform'
 import { isNewerVersion, platformCode } from './version'
+import { text as str } from './record'
 
 /** The server's record of the latest version of one platform. */
 export interface LatestVersion {
@@ -14,8 +15,6 @@ export interface LatestVersion {
   downloadUrl: string
   appTypeDisplay: string
 }
-
-const str = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
 
 /** The latest version for this device's platform, or null when the server has none. */
 export async function fetchLatestVersion(opts: { loading: boolean }): Promise<LatestVersion | null> {

@@ -2,6 +2,7 @@
 import { platform } from '@/platform'
 import { buildUrl } from '@/runtime'
 import { ENTERPRISE_DETAILS } from './storageKeys'
+import { text } from './record'
 
 /** The enterprise record; every field may come empty. */
 export interface MainPart {
@@ -35,8 +36,6 @@ export interface MainPart {
   time: string
   capital: string
 }
-
-const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
 
 const FIELDS = [
   'pripid', 'entname', 'regstateCn', 'opscope', 'name', 'regcap', 'estdate', 'regStatus', 'reccap', 'uniscid', 'regno',

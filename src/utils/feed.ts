@@ -1,5 +1,6 @@
 // The rows of the home tab's recommendation feed (its flat form).
 import { buildUrl } from '@/runtime'
+import { paths, record, text as str } from './record'
 
 export interface FeedItem {
   /** 1 house, 2 article, 3 goods */
@@ -12,12 +13,10 @@ export interface FeedItem {
   pictures: string[]
 }
 
-const str = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
-
 /** A server row with its picture paths made absolute; fields it lacks read as empty. */
 export function toFeedItem(raw: unknown, pictureRoot: string): FeedItem {
-  const r = (raw && typeof raw === 'object' ? raw : {}) as Record<string, unknown>
-  const pictures = Array.isArray(r.pictures) ? r.pictures.filter((p): p is string => typeof p === 'string' && !!p) : []
+  const r = record(raw)
+  const pictures = paths(r.pictures)
   return {
     type: Number(r.type),
     keyId: str(r.keyId),

@@ -2,10 +2,8 @@
 // the pages show: every field a text (or a number where the page counts), never trusted to be there.
 import { http_config, isAbandoned } from '@/api'
 import { platform } from '@/platform'
-import { pictureUrl, text } from '@/components/house/house'
+import { figure, paths, pictureUrl, record, text } from '@/utils/record'
 import { COMMITTEE_ID } from '@/utils/storageKeys'
-
-export { text }
 
 export const COUNCIL = '/pages/wim-dra/industry-council/'
 export const MEMBER_POSTS = '业委会成员职位'
@@ -52,14 +50,8 @@ export interface PublicNotice {
   images: string[]
 }
 
-const record = (v: unknown) => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {})
-const paths = (v: unknown) => (Array.isArray(v) ? v.filter((p): p is string => typeof p === 'string' && p !== '') : [])
-
 /** A picture path as an address under the picture root; one that is absolute already stays. */
 export const picture = (path: string) => (path ? pictureUrl(path, http_config.imgBaseUrl) : '')
-
-/** A figure of a tile: "0" when absent or zero. */
-const figure = (v: unknown) => text(v) || '0'
 
 export function toAhe(raw: unknown): Ahe {
   const r = record(raw)

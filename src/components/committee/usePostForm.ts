@@ -6,7 +6,8 @@ import { navigateBack } from '@/runtime'
 import { useDelayedStep } from '@/composables/useDelayedStep'
 import { useSingleFlight } from '@/composables/useSingleFlight'
 import { useUploadQueue } from '@/composables/useUploadQueue'
-import { errorToast, text } from './committee'
+import { errorToast } from './committee'
+import { text } from '@/utils/record'
 
 const MAX_PICTURES = 9
 const BACK_AFTER_MS = 800

@@ -2,7 +2,7 @@
 // favourites, the nearby list), the seller's list form and the full record of the detail and form.
 import { buildUrl } from '@/runtime'
 import { staticPicture } from '@/utils/staticPicture'
-import { pictureUrl, text } from '@/components/house/house'
+import { paths, pictureUrl, record, text } from '@/utils/record'
 
 /** The summary of goods that other lists show; `goodsId` opens the detail. */
 export interface Goods {
@@ -51,9 +51,6 @@ export interface GoodsCardData {
 }
 
 export const GOODS_FALLBACK_COVER = staticPicture('images/wim-dra/goods-cover.svg')
-
-const record = (v: unknown) => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {})
-const paths = (v: unknown) => (Array.isArray(v) ? v.filter((p): p is string => typeof p === 'string' && !!p) : [])
 
 export function toGoods(raw: unknown): Goods {
   const r = record(raw)

@@ -2,6 +2,10 @@
 // from a full listing (the board, my listings) or from its summary (search, the feed, favourites).
 import { buildUrl } from '@/runtime'
 import { staticPicture } from '@/utils/staticPicture'
+import { pictureUrl, record, text } from '@/utils/record'
+
+// Older callers read these through the house records; the one form lives in the record readers.
+export { pictureUrl, text }
 
 /** One listing; every field text or number as the server sends it, any of them may be missing. */
 export interface Room {
@@ -105,18 +109,6 @@ const STATUS: Record<number, string> = { 1: '正在出租', 2: '已出租', 3: '
 export function statusLabel(code: unknown): string {
   return STATUS[Number(code)] ?? ''
 }
-
-/** A field as the page shows it: texts and numbers as they come, anything else empty. */
-export function text(v: unknown): string {
-  return typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : ''
-}
-
-/** A picture path (relative to the picture root) as an address; absolute ones stay. */
-export function pictureUrl(path: string, root: string): string {
-  return /^([a-z][a-z0-9+.-]*:|\/\/)/i.test(path) ? path : root + path.replace(/^\/+/, '')
-}
-
-const record = (v: unknown) => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {})
 
 /** A server row as a listing: no `room` reads as an empty one, pictures without a path are dropped. */
 export function toListing(raw: unknown): RoomListing {

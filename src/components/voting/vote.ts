@@ -1,7 +1,5 @@
 // Votes as the vote endpoints send them, read once into the forms the pages show.
-import { text } from '@/components/house/house'
-
-export { text }
+import { paths, record, text } from '@/utils/record'
 
 export const VOTING = '/pages/wim-dra/voting/'
 
@@ -31,8 +29,6 @@ export interface VoteDetail extends VoteSummary {
   anonymous: unknown
   options: VoteOption[]
 }
-
-const record = (v: unknown) => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {})
 
 const status = (v: unknown): VoteStatus => {
   const n = Number(v)
@@ -67,7 +63,7 @@ export function toVoteDetail(raw: unknown): VoteDetail {
   return {
     ...toVoteSummary(r),
     voteContent: text(r.voteContent),
-    votePictures: Array.isArray(r.votePictures) ? r.votePictures.filter((p): p is string => typeof p === 'string' && p !== '') : [],
+    votePictures: paths(r.votePictures),
     multipleChoice: Number(r.multipleChoice) === 1 ? 1 : 0,
     anonymous: r.anonymous,
     options,

@@ -1,0 +1,32 @@
+// Readers for records as the servers send them: every field may be missing or of another type,
+// so pages read each one through these and never trust its shape.
+
+/** An object as a bag of fields; anything else (null, an array, a scalar) reads as an empty one. */
+export function record(v: unknown): Record<string, unknown> {
+  return v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {}
+}
+
+/** An object as a bag of fields, or null when the value is not one (to tell a missing part apart). */
+export function recordOrNull(v: unknown): Record<string, unknown> | null {
+  return v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : null
+}
+
+/** A field as the page shows it: texts and finite numbers as they come, anything else empty. */
+export function text(v: unknown): string {
+  return typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : ''
+}
+
+/** The non-empty texts of a list (picture paths and the like); anything but a list gives none. */
+export function paths(v: unknown): string[] {
+  return Array.isArray(v) ? v.filter((p): p is string => typeof p === 'string' && p !== '') : []
+}
+
+/** A count as a tile shows it: "0" when absent or empty. */
+export function figure(v: unknown): string {
+  return text(v) || '0'
+}
+
+/** A picture path (relative to the picture root) as an address; absolute ones stay. */
+export function pictureUrl(path: string, root: string): string {
+  return /^([a-z][a-z0-9+.-]*:|\/\/)/i.test(path) ? path : root + path.replace(/^\/+/, '')
+}
