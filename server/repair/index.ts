@@ -8,7 +8,7 @@ import { found, ok, refuse } from '../api-result'
 import { currentUser } from '../auth'
 import type { ServerContext } from '../context'
 import { requireOwnUpload, requireOwner } from '../ownership'
-import { Id, PageQuery, Text, Type, withSchemas } from '../schema'
+import { Id, PageQuery, Text, Type, withSchemas, type Static } from '../schema'
 import { readFixture } from '../seed'
 import type { UserRecord } from '../users'
 
@@ -171,6 +171,22 @@ export function registerRepairRoutes(
     })
   }
 
+  /** What a reporter's form sets, checked: a fresh pending request at the server's time. */
+  function reported(request: FastifyRequest, body: Static<typeof SubmitBody>, kept: string[] = []) {
+    const me = currentUser(request)
+    return {
+      reportTitle: body.reportTitle ?? '',
+      ...checkedCodes(body.reportClassCode, body.reportTypeCode),
+      reportPlace: body.reportPlace ?? '',
+      reportContent: body.reportContent ?? '',
+      telNo: body.telNo?.trim() || me.phone,
+      contactName: body.contactName?.trim() || me.userName,
+      pictures: checkedPictures(request, body.pictures, kept),
+      reportTime: timeText(now()),
+      handleStatusCode: PENDING,
+    }
+  }
+
   const companies = () => ctx.users.list().filter((u) => u.isCompany).map((u) => u.id)
 
   app.register(async (plain) => {
@@ -197,22 +213,10 @@ export function registerRepairRoutes(
     })
 
     scope.post('/api/reportrepair/submit', { schema: { body: SubmitBody } }, async (request) => {
-      const body = request.body
-      const me = currentUser(request)
-      const codes = checkedCodes(body.reportClassCode, body.reportTypeCode)
-      const pictures = checkedPictures(request, body.pictures)
       store.records.push({
         reportRepairId: store.nextId(),
-        reporterId: me.id,
-        reportTitle: body.reportTitle ?? '',
-        ...codes,
-        reportPlace: body.reportPlace ?? '',
-        reportContent: body.reportContent ?? '',
-        telNo: body.telNo?.trim() || me.phone,
-        contactName: body.contactName?.trim() || me.userName,
-        pictures,
-        reportTime: timeText(now()),
-        handleStatusCode: PENDING,
+        reporterId: currentUser(request).id,
+        ...reported(request, request.body),
         solveList: [],
         offeredTo: companies(),
         calledBy: [],
@@ -225,19 +229,7 @@ export function registerRepairRoutes(
       const record = byId(body.reportRepairId)
       requireOwner(request, record.reporterId)
       if (record.handleStatusCode !== HANDLED) refuse(400, NOT_HANDLED)
-      const me = currentUser(request)
-      const codes = checkedCodes(body.reportClassCode, body.reportTypeCode)
-      const pictures = checkedPictures(request, body.pictures, record.pictures)
-      Object.assign(record, {
-        reportTitle: body.reportTitle ?? '',
-        ...codes,
-        reportPlace: body.reportPlace ?? '',
-        reportContent: body.reportContent ?? '',
-        telNo: body.telNo?.trim() || me.phone,
-        contactName: body.contactName?.trim() || me.userName,
-        pictures,
-        reportTime: timeText(now()),
-        handleStatusCode: PENDING,
+      Object.assign(record, reported(request, body, record.pictures), {
         offeredTo: [...new Set([...record.offeredTo, ...companies()])],
       })
       return ok(null, '重新提交成功')

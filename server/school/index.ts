@@ -6,7 +6,7 @@ import { found, ok } from '../api-result'
 import type { ServerContext } from '../context'
 import { Id, PageQuery, Text, Type, withSchemas } from '../schema'
 import { readFixture } from '../seed'
-import type { UserRecord } from '../users'
+import { userRecord } from '../users'
 
 export interface SchoolRecord {
   schoolId: string
@@ -38,29 +38,11 @@ export function matches(school: SchoolRecord, keyword: string): boolean {
   return school.schoolName.toLowerCase().includes(k) || school.serviceAreaList.some((a) => a.toLowerCase().includes(k))
 }
 
-function teacherRecord(t: SchoolSeed['teachers'][number]): UserRecord {
-  // No phone and no password: nobody signs in as a sample teacher.
-  return {
-    id: t.id,
-    phone: '',
-    userName: t.userName,
-    head: 'static/belvo/images/icon_header.svg',
-    isAuth: '',
-    userGender: '',
-    birthday: '',
-    address: '',
-    passWord: '',
-    isRole: false,
-    roleName: '',
-    roleToUrl: '',
-    isCompany: false,
-    businessCount: 0,
-    committeePublic: false,
-  }
-}
-
 export function registerSchoolRoutes(app: FastifyInstance, ctx: ServerContext, seed: SchoolSeed = readFixture<SchoolSeed>('schools.json')): void {
-  for (const t of seed.teachers) if (!ctx.users.get(t.id)) ctx.users.add(teacherRecord(t))
+  // No phone and no password: nobody signs in as a sample teacher.
+  for (const t of seed.teachers) {
+    if (!ctx.users.get(t.id)) ctx.users.add(userRecord({ id: t.id, userName: t.userName, head: 'static/belvo/images/icon_header.svg' }))
+  }
   const schools = seed.schools
 
   app.register(async (plain) => {

@@ -48,9 +48,16 @@ export interface RepairReport {
   solveList: RepairStep[]
 }
 
-const record = (v: unknown) => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {})
-const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '')
-const paths = (v: unknown) => (Array.isArray(v) ? v.filter((p): p is string => typeof p === 'string' && p !== '') : [])
+/** The server's JSON, read field by field: an object, a text (numbers as their text), non-empty texts. */
+export const record = (v: unknown) => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {})
+export const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '')
+export const paths = (v: unknown) => (Array.isArray(v) ? v.map(text).filter((p) => p !== '') : [])
+
+/** The rows of a paged answer (its `records`, or a bare array), each read by `row`. */
+export function pageRows<T>(data: unknown, row: (raw: unknown) => T): T[] {
+  const d = record(data)
+  return (Array.isArray(data) ? data : Array.isArray(d.records) ? d.records : []).map(row)
+}
 
 export function toStep(raw: unknown): RepairStep {
   const r = record(raw)
@@ -81,11 +88,21 @@ export function toReport(raw: unknown): RepairReport {
   }
 }
 
-export function toReportPage(data: unknown): RepairReport[] {
-  const d = record(data)
-  const rows = Array.isArray(data) ? data : Array.isArray(d.records) ? d.records : []
-  return rows.map(toReport)
+/**
+ * The page fetch of a list of these pages (repairs, opportunities, schools): its own indicator,
+ * the query with `extra` sent, the rows read, and "没有更多了" on the empty page that ends it.
+ */
+export function pagedFetch<T, Q extends object = object>(path: string, row: (raw: unknown) => T, extra: Record<string, unknown> = {}) {
+  return async (query: Q & { pageNo: number; pageSize: number }): Promise<T[]> => {
+    showPageLoading(query.pageNo)
+    const { data } = await ask(path, { ...extra, ...query })
+    const rows = pageRows(data, row)
+    if (!rows.length) toastNoMore()
+    return rows
+  }
 }
+
+export const repairPages = (path: string, extra: Record<string, unknown> = {}) => pagedFetch(path, toReport, extra)
 
 /**
  * The text of a code: the entry whose value equals it, a number and its text counting as equal;

@@ -93,3 +93,5 @@ export function useRepairForm() {
     loadTypes, getCategory, getUser, categoryChange, sending,
   }
 }
+
+export type RepairForm = ReturnType<typeof useRepairForm>

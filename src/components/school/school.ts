@@ -3,7 +3,7 @@
 import { ref } from 'vue'
 import type { DictionaryEntry } from '@/api'
 import { buildUrl } from '@/runtime'
-import { displayOf, loadDictionary } from '@/components/repair/repair'
+import { displayOf, loadDictionary, paths, record, text } from '@/components/repair/repair'
 
 export const HOME_SCHOOL = '/pages/belvo/homeSchool/'
 export const EDUCATION_DICT = '办学模式'
@@ -20,9 +20,6 @@ export interface School {
   serviceAreaList: string[]
 }
 
-const record = (v: unknown) => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {})
-const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '')
-const texts = (v: unknown) => (Array.isArray(v) ? v.map(text).filter((t) => t !== '') : [])
 
 export function toSchool(raw: unknown): School {
   const r = record(raw)
@@ -33,15 +30,11 @@ export function toSchool(raw: unknown): School {
     telNo: text(r.telNo),
     educationCode: text(r.educationCode),
     schoolClassCode: text(r.schoolClassCode),
-    pictures: texts(r.pictures),
-    serviceAreaList: texts(r.serviceAreaList),
+    pictures: paths(r.pictures),
+    serviceAreaList: paths(r.serviceAreaList),
   }
 }
 
-export function toSchoolPage(data: unknown): School[] {
-  const d = record(data)
-  return (Array.isArray(data) ? data : Array.isArray(d.records) ? d.records : []).map(toSchool)
-}
 
 export const schoolDetailUrl = (id: string) => buildUrl(HOME_SCHOOL + 'schoolDetail/index', { id })
 

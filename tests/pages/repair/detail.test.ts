@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { deferred, ok, openPage, pageEl, reachBottom, texts, toastTitles, type HomeTest } from '../goods/helpers'
+import { deferred, ok, openPage, pageEl, reachBottom, texts, toastTitles } from '../goods/helpers'
+import type { HomeTest } from '../home/helpers'
 
 let h: HomeTest
 afterEach(async () => {

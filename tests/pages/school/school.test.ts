@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { testFile } from '@/platform/test'
 import { readFixture } from '../../../server/seed'
 import { matches, type SchoolSeed } from '../../../server/school'
-import { deferred, ok, openPage, pageEl, reachBottom, texts, toastTitles, topQuery, type HomeTest } from '../goods/helpers'
+import { deferred, ok, openPage, pageEl, reachBottom, texts, toastTitles, topQuery } from '../goods/helpers'
+import type { HomeTest } from '../home/helpers'
 
 let h: HomeTest
 afterEach(async () => {
