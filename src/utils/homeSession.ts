@@ -1,8 +1,7 @@
-// What the home tab does for the signed-in session: signs the IM client in, binds the device's
-// push client id, and builds the link of the user's workbench.
-import { to_http, onSessionEnd, type UserInfo, type UserSigInfo } from '@/api'
+// What the home tab does for the signed-in session: binds the device's push client id and builds
+// the link of the user's workbench (the IM sign-in is the store's).
+import { to_http, onSessionEnd, type UserInfo } from '@/api'
 import { platform } from '@/platform'
-import { imApp } from '@/im/app'
 import { useShared } from '@/shared'
 import { withQuery } from './webViewLink'
 
@@ -20,18 +19,6 @@ onSessionEnd(() => {
     // no app running (a unit test of another module): nothing cached
   }
 })
-
-/** Signs the IM client in with the user signature the server issues; its outcome is not shown. */
-export async function signInIm(): Promise<void> {
-  const asked = session
-  const res = await to_http('/user/userSig', {}, 'GET', '加载中')
-  if (Number(res.data?.code) !== 200 || asked !== session) return
-  const sig = res.data.data as Partial<UserSigInfo> | null
-  if (!sig || typeof sig.userId !== 'string' || typeof sig.userSig !== 'string') return
-  await imApp()
-    .login({ userID: sig.userId, userSig: sig.userSig })
-    .catch((err: unknown) => console.warn('IM sign-in failed', err))
-}
 
 /** Binds the push client id to the user, at most once a day after a success. */
 export async function bindPushClient(): Promise<void> {
