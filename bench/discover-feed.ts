@@ -83,7 +83,7 @@ const pct = (xs: number[], p: number) => {
 }
 console.log(
   `discover feed: ${total} posts (${VIDEOS} videos) scrolled to the end, ${STEP} px a frame, at 4x CPU throttling: ` +
-    `frames median ${pct(frames, 50).toFixed(1)} ms, p99 ${pct(frames, 99).toFixed(1)} ms over ${frames.length} frames; ` +
+    `frames median ${pct(frames, 50).toFixed(1)} ms, p95 ${pct(frames, 95).toFixed(1)} ms, p99 ${pct(frames, 99).toFixed(1)} ms over ${frames.length} frames; ` +
     `${drawn} cards and ${players} players drawn at the end; video: ${videoRequests} requests, ${(videoBytes / 1024).toFixed(1)} KB fetched`,
 )
 console.log(
