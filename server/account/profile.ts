@@ -7,17 +7,11 @@ import { fail, ok } from '../api-result'
 import { currentUser } from '../auth'
 import { requireOwnUpload } from '../ownership'
 import { Type } from '../schema'
+import { dayOf } from '../time'
 import { originOf } from '../users'
 import type { AccountState } from './state'
 
 const YEARS_BACK = 100
-
-/** "YYYY-MM-DD" of a moment in the server's own calendar. */
-export function dayOf(at: number): string {
-  const d = new Date(at)
-  const pad = (n: number) => String(n).padStart(2, '0')
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
-}
 
 export function isRealDate(text: string): boolean {
   const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text)

@@ -11,8 +11,8 @@ import { currentUser } from '../auth'
 import type { ServerContext } from '../context'
 import { requireOwnUpload, requireOwner, UNKNOWN_UPLOAD_MESSAGE } from '../ownership'
 import { Id, PageQuery, Text, Type, withSchemas } from '../schema'
-import { timeText } from '../goods'
 import { readFixture } from '../seed'
+import { timeText } from '../time'
 import { absolutePicture, originOf, type UserRecord } from '../users'
 
 export interface Estate {

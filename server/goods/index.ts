@@ -8,6 +8,7 @@ import type { ServerContext } from '../context'
 import { requireOwnUpload, requireOwner } from '../ownership'
 import { Id, PageQuery, Text, Type, withSchemas, type Static } from '../schema'
 import { readFixture } from '../seed'
+import { timeText } from '../time'
 import { absolutePicture, originOf } from '../users'
 import { addSearchSource } from '../content/search'
 
@@ -53,13 +54,6 @@ export const FAVOURITE_KIND = 'goods'
 export const CATEGORY_DICTIONARY = '商品分类'
 export const GOODS_NOT_FOUND = '商品不存在或已下架'
 const MAX_PICTURES = 9
-
-/** "YYYY-MM-DD HH:mm:ss" in the server's own clock, as every time text of this area. */
-export function timeText(at: number): string {
-  const d = new Date(at)
-  const p = (n: number) => String(n).padStart(2, '0')
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`
-}
 
 // Numbers arrive as typed in the form ("12.50") or as numbers; both are kept as the text shown.
 const Amount = Type.Union([Type.Number({ minimum: 0, maximum: 99999999 }), Type.String({ pattern: '^\\d{1,8}(\\.\\d{1,2})?$' })])

@@ -10,6 +10,7 @@ import { addSearchSource } from '../content/search'
 import { requireOwner, UNKNOWN_UPLOAD_MESSAGE } from '../ownership'
 import { Id, PageQuery, Text, Type, withSchemas, type Static } from '../schema'
 import { readFixture } from '../seed'
+import { timeText } from '../time'
 
 /** 1 let, 2 sell, 3 wanted to rent, 4 wanted to buy */
 export type PublicType = 1 | 2 | 3 | 4
@@ -100,11 +101,6 @@ export function createHouseStore(
     remove: (id) => byId.delete(id),
     owned: (ownerId, kind) => owned.filter((r) => r.ownerId === ownerId && r.kind === kind),
   }
-}
-
-const pad = (n: number) => String(n).padStart(2, '0')
-function timeText(d: Date): string {
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
 }
 
 export function roomRsOf(h: HouseRecord): RoomRs {

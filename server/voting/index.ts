@@ -8,8 +8,8 @@ import { currentUser } from '../auth'
 import type { ServerContext } from '../context'
 import { requireOwnUpload } from '../ownership'
 import { Id, Text, Type, withSchemas } from '../schema'
-import { timeText } from '../goods'
 import { readFixture } from '../seed'
+import { timeText } from '../time'
 
 export interface VoteOptionRecord {
   voteOptionId: string
