@@ -167,6 +167,26 @@ describe('chatting', () => {
     await b.context().close()
   })
 
+  it('someone reading older messages keeps their place when one comes in, and a hint leads to it', async () => {
+    for (let i = 0; i < 40; i++) server.im.runAs(B, 'sendMessage', { to: A, conversationType: 'C2C', type: TIM.TYPES.MSG_TEXT, payload: { text: `第${i}条：${'物业通知，明天上午九点到十一点停水，请大家提前储水。'.repeat(2)}` } })
+    const a = await resident(A)
+    await openRow(a, `C2C${B}`)
+    const body = visible(a).locator('.rt-page__body')
+    await expect.poll(() => body.evaluate((el) => el.scrollHeight - el.scrollTop - el.clientHeight)).toBeLessThan(5)
+    await body.evaluate((el) => el.scrollTo({ top: 0 }))
+    await a.waitForTimeout(300)
+    server.im.runAs(B, 'sendMessage', { to: A, conversationType: 'C2C', type: TIM.TYPES.MSG_TEXT, payload: { text: '最新的一条' } })
+    const hint = visible(a).locator('.chat__new')
+    await hint.waitFor()
+    await a.waitForTimeout(500)
+    expect(await body.evaluate((el) => el.scrollTop)).toBeLessThan(50)
+    await hint.click()
+    await expect.poll(() => body.evaluate((el) => el.scrollHeight - el.scrollTop - el.clientHeight)).toBeLessThan(5)
+    await expect.poll(() => bubbles(a).last().textContent()).toBe('最新的一条')
+    expect(await hint.count()).toBe(0)
+    await a.context().close()
+  })
+
   it('a join request in the notices: "处理", "同意", the card goes and the applicant is in', async () => {
     server.im.runAs(C, 'joinGroup', { groupID, type: TIM.TYPES.GRP_PUBLIC, applyMessage: '我是3栋的' })
     const a = await resident(A)
