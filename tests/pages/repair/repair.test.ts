@@ -167,12 +167,38 @@ describe('the repair form', () => {
     expect(h.t.route()).toBe('pages/belvo/onlineRepair/addRepair/index')
   })
 
-  it('switching the category offers its own sub-types with the first chosen', async () => {
+  it('after a request that got no answer the button is free again and a retry sends', async () => {
+    let drop = true
+    h = await openPage(R + 'addRepair/index', {
+      answer: (_req, path) => (path === '/reportrepair/submit' ? (drop ? { fail: 'request:fail timeout' } : ok(null, '提交成功')) : undefined),
+    })
+    await until(h, () => !!pageEl(h.t).querySelectorAll<HTMLInputElement>('.van-field input')[2]?.value, 'the sub-types')
+    buttonIn(pageEl(h.t), '提交')!.click()
+    await h.t.settle()
+    expect(toastTitles(h.t.platform)).toContain('网络异常，请检查网络')
+    expect(h.t.route()).toBe('pages/belvo/onlineRepair/addRepair/index')
+    drop = false
+    buttonIn(pageEl(h.t), '提交')!.click()
+    await h.t.settle()
+    expect(h.sent('/reportrepair/submit')).toHaveLength(2)
+    expect(h.t.platform.toasts.at(-1)?.title).toBe('提交成功')
+  })
+
+  it('opened with type 1 offers the appliance sub-types; switching to the first category offers the house ones, the first chosen', async () => {
     h = await openPage(R + 'addRepair/index?type=1')
     const shown = () => [...pageEl(h.t).querySelectorAll<HTMLInputElement>('.van-field input')].map((i) => i.value).filter(Boolean)
     await until(h, () => shown().length === 2, 'both pickers')
     expect(shown()).toEqual(['家电报修', '空调'])
-    expect(h.sent('/common/getKeys').map((r) => r.data.keyName)).toEqual(['报修类型', '家电报修子类'])
+    ;[...pageEl(h.t).querySelectorAll<HTMLElement>('.van-field')].find((f) => f.textContent?.includes('报修类别'))!.click()
+    await h.t.settle()
+    const popup = [...document.querySelectorAll<HTMLElement>('.van-popup')].find((p) => p.textContent?.includes('房屋报修'))!
+    ;[...popup.querySelectorAll<HTMLElement>('.van-picker-column__item')].find((i) => i.textContent === '房屋报修')!.click()
+    await h.t.settle()
+    popup.querySelector<HTMLElement>('.van-picker__confirm')!.click()
+    await h.t.settle()
+    await until(h, () => shown()[1] === '水管漏水', 'the house sub-types')
+    expect(shown()).toEqual(['房屋报修', '水管漏水'])
+    expect(h.sent('/common/getKeys').map((r) => r.data.keyName)).toEqual(['报修类型', '家电报修子类', '房屋报修子类'])
   })
 })
 
