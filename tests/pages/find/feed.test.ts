@@ -129,6 +129,22 @@ describe('likes', () => {
     expect(toastTitles(h.t.platform).includes('点赞失败')).toBe(toasted)
   })
 
+  it('a post drawn again while its like is on its way sends no second like', async () => {
+    h = await openFind()
+    const held = holdPath(h.standIn, '/user/moments/interact')
+    const id = ids(h)[1]!
+    await click(h, likeButton(id))
+    await tab('好友动态')
+    await tab('动态')
+    await click(h, likeButton(id))
+    expect(held).toHaveLength(1)
+    h.standIn.intercept(null)
+    held[0].release()
+    await h.t.settle()
+    await click(h, likeButton(id))
+    expect(h.sent('/user/moments/interact')).toHaveLength(2)
+  })
+
   it('a taken like stays; a number 1 sends "0" and a missing flag sends "1"', async () => {
     h = await openFind({
       before: (_p, s) => s.intercept((req) =>
