@@ -164,6 +164,24 @@ describe('adding a friend', () => {
     expect(h.t.stack().length).toBe(depth - 1)
   })
 
+  it.each([
+    ["a scanned code's mark", "'sys'", "'sys'"],
+    ['any other source', 'evil&x', 'hunt'],
+  ])('a scanned person shows without an area; %s travels on as the source', async (_case, source, sent) => {
+    h = await startChat()
+    await open(h.t, buildUrl('/pages/ke-zo/addFriend/index', { userID: '10003', source }))
+    expect(textsOf(h.t, '.add-friend__line')).toEqual(['账号：10003'])
+    await tapText(h.t, '.van-button', '添加好友')
+    expect(topPage()?.query.source).toBe(sent)
+  })
+
+  it('a scanned own code shows no card', async () => {
+    h = await startChat()
+    await open(h.t, buildUrl('/pages/ke-zo/addFriend/index', { userID: '10001', source: "'sys'" }))
+    expect(h.t.platform.lastToast()?.title).toBe('不能添加自己为好友')
+    expect($(h.t, '.add-friend__card')).toBeNull()
+  })
+
   it('the back arrow opens the contacts page when none is below', async () => {
     h = await startChat()
     await open(h.t, '/pages/ke-zo/addFriend/index')
