@@ -10,6 +10,7 @@ import type { ServerContext } from '../context'
 import { requireOwnUpload, requireOwner } from '../ownership'
 import { Id, PageQuery, Text, Type, withSchemas, type Static } from '../schema'
 import { readFixture } from '../seed'
+import { timeText } from '../time'
 import type { UserRecord } from '../users'
 
 export interface RepairHandling {
@@ -59,12 +60,6 @@ export const TOO_MANY_PICTURES = `最多上传${MAX_PICTURES}张图片`
 const CATEGORIES = '报修类型'
 /** The sub-type dictionary of each category position: the first category is house repair. */
 const SUB_TYPES = ['房屋报修子类', '家电报修子类']
-
-const pad = (n: number) => String(n).padStart(2, '0')
-export function timeText(at: number): string {
-  const d = new Date(at)
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
-}
 
 function page<T>(rows: T[], pageNo: number, pageSize: number) {
   return { records: rows.slice((pageNo - 1) * pageSize, pageNo * pageSize), total: rows.length, current: pageNo, size: pageSize }

@@ -4,7 +4,7 @@
 import { getDictionary, http_config, isAbandoned, to_http, type ApiResult, type DictionaryEntry } from '@/api'
 import { platform } from '@/platform'
 import { buildUrl } from '@/runtime'
-import { pictureUrl } from '@/components/house/house'
+import { paths, pictureUrl, record, text } from '@/utils/record'
 import { formatTime } from '@/utils/time'
 
 export const REPAIR = '/pages/belvo/onlineRepair/'
@@ -47,11 +47,6 @@ export interface RepairReport {
   handleStatusCode: string
   solveList: RepairStep[]
 }
-
-/** The server's JSON, read field by field: an object, a text (numbers as their text), non-empty texts. */
-export const record = (v: unknown) => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {})
-export const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '')
-export const paths = (v: unknown) => (Array.isArray(v) ? v.map(text).filter((p) => p !== '') : [])
 
 /** The rows of a paged answer (its `records`, or a bare array), each read by `row`. */
 export function pageRows<T>(data: unknown, row: (raw: unknown) => T): T[] {

@@ -3,7 +3,8 @@
 import { ref } from 'vue'
 import type { DictionaryEntry } from '@/api'
 import { buildUrl } from '@/runtime'
-import { displayOf, loadDictionary, paths, record, text } from '@/components/repair/repair'
+import { displayOf, loadDictionary } from '@/components/repair/repair'
+import { paths, record, text } from '@/utils/record'
 
 export const HOME_SCHOOL = '/pages/belvo/homeSchool/'
 export const EDUCATION_DICT = '办学模式'
