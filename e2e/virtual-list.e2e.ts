@@ -100,6 +100,27 @@ describe('virtual list', () => {
     await page.context().close()
   })
 
+  // Rows are keyed by `itemKey`: keyed by position instead, an element (and what a row holds, a
+  // playing voice, a picture loading) would pass to another message when rows come in front.
+  it.each(['prepend', 'append'] as const)('a row on screen keeps its own element when rows are added (%s)', async (op) => {
+    const page = await open(300)
+    await scrollTo(page, 5000)
+    const marked = await page.evaluate(() => {
+      const rows = [...document.querySelectorAll<HTMLElement>('[data-row]')]
+      for (const el of rows) (el as HTMLElement & { drawnAs?: string }).drawnAs = el.dataset.row
+      return rows.map((el) => el.dataset.row)
+    })
+    await call(page, op, 20)
+    const now = await page.evaluate(() =>
+      [...document.querySelectorAll<HTMLElement>('[data-row]')].map((el) => ({ row: el.dataset.row, drawnAs: (el as HTMLElement & { drawnAs?: string }).drawnAs })),
+    )
+    expect(now.filter((r) => r.drawnAs !== undefined && r.drawnAs !== r.row)).toEqual([])
+    const kept = (await visible(page)).map((r) => String(r.id)).filter((id) => marked.includes(id))
+    expect(kept.length).toBeGreaterThan(3)
+    for (const id of kept) expect(now.find((r) => r.row === id)?.drawnAs, `row ${id}`).toBe(id)
+    await page.context().close()
+  })
+
   it('scrollToIndex puts the row at the top of the view; scrollToBottom shows the last row', async () => {
     const page = await open()
     await call(page, 'scrollToIndex', 5000)
