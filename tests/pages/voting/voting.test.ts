@@ -160,6 +160,19 @@ describe('the new-vote form', () => {
     expect(value).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
     expect(new Date(value.replace(' ', 'T')).getTime()).toBeGreaterThan(Date.now() - 60000)
   })
+
+  it('offers a deadline a day ahead, so one confirmed untouched is not already past when sent', async () => {
+    await openForm()
+    pageEl(h.t).querySelector<HTMLElement>('.vote-form__deadline-label')!.click()
+    await h.t.settle()
+    const confirm = () => document.body.querySelector<HTMLElement>('.van-picker__confirm')!
+    confirm().click()
+    await h.t.settle()
+    confirm().click()
+    await h.t.settle()
+    const value = pageEl(h.t).querySelector<HTMLInputElement>('[placeholder="请选择"]')!.value
+    expect(new Date(value.replace(' ', 'T')).getTime()).toBeGreaterThan(Date.now() + 23 * 3600000)
+  })
 })
 
 describe('the vote detail', () => {
