@@ -105,11 +105,10 @@ describe('virtual list', () => {
   it.each(['prepend', 'append'] as const)('a row on screen keeps its own element when rows are added (%s)', async (op) => {
     const page = await open(300)
     await scrollTo(page, 5000)
-    const marked = await page.evaluate(() => {
-      const rows = [...document.querySelectorAll<HTMLElement>('[data-row]')]
-      for (const el of rows) (el as HTMLElement & { drawnAs?: string }).drawnAs = el.dataset.row
-      return rows.map((el) => el.dataset.row)
+    await page.evaluate(() => {
+      for (const el of document.querySelectorAll<HTMLElement>('[data-row]')) (el as HTMLElement & { drawnAs?: string }).drawnAs = el.dataset.row
     })
+    const marked = (await visible(page)).map((r) => String(r.id))
     await call(page, op, 20)
     const now = await page.evaluate(() =>
       [...document.querySelectorAll<HTMLElement>('[data-row]')].map((el) => ({ row: el.dataset.row, drawnAs: (el as HTMLElement & { drawnAs?: string }).drawnAs })),
