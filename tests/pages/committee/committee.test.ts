@@ -93,6 +93,14 @@ describe('the founding form', () => {
     expect(grid()).toHaveLength(1)
   })
 
+  it('opens the pop-up for a new member from the label under the add tile as well', async () => {
+    await openForm()
+    pageEl(h.t).querySelector<HTMLElement>('.council-create__post--add')!.click()
+    await h.t.settle()
+    expect(popup()?.querySelector('.member-popup__add')).not.toBeNull()
+    expect(popup().closest<HTMLElement>('.van-popup')!.style.display).not.toBe('none')
+  })
+
   it('holds at most nine members: the add tile goes at nine and comes back after a removal', async () => {
     await openForm()
     for (let i = 0; i < 9; i++) await addMember({ name: `成员${i}` })
