@@ -206,7 +206,7 @@ describe('chatting', () => {
     const a = await resident(A)
     const b = await resident(B)
     await chatFromFriendPage(b, A)
-    await openRow(a, `C2C${B}`)
+    await chatFromFriendPage(a, B)
     await visible(a).locator('.chat-bar__icon').first().click()
     const button = visible(a).locator('#record')
     await expect.poll(() => button.textContent()).toContain('按住 说话')

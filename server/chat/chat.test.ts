@@ -45,3 +45,39 @@ describe('the group code', () => {
     expect((await server.app.inject({ url: `/api/user/createGroupQrCode?groupId=${groupId}` })).json()).toMatchObject({ code: 600 })
   })
 })
+
+describe('voice through the relays', () => {
+  const uploads = { dir: '', get: (id: string) => (id === 'u1' ? { id: 'u1', path: 'uploads/u1.mp3', fileSize: 2048, ownerId: '10001' } : undefined), byPath: () => undefined }
+  const body = (c: Record<string, unknown>) => ({ MsgBody: [{ MsgType: 'TIMText', MsgContent: {} }, { MsgType: 'TIMSoundElem', MsgContent: { UUID: 'u1', Url: 'http://x/uploads/u1.mp3', Size: 2048, Second: 2, ...c } }] })
+
+  it.each([
+    ['the caller’s own upload', '10001', {}, null],
+    ['someone else’s upload', '10002', {}, '语音文件不是你上传的'],
+    ['an unknown upload', '10001', { UUID: 'zz' }, '语音文件不是你上传的'],
+    ['another address', '10001', { Url: 'http://x/uploads/u2.mp3' }, '语音地址与文件不符'],
+    ['another size', '10001', { Size: 10 }, '语音大小与文件不符'],
+    ['no seconds', '10001', { Second: 0 }, '语音时长无效'],
+    ['61 seconds', '10001', { Second: 61 }, '语音时长无效'],
+    ['60 seconds', '10001', { Second: 60 }, null],
+  ])('%s', async (_what, caller, over, refusal) => {
+    const { voiceRefusal } = await import('./index')
+    expect(voiceRefusal({ uploads }, caller, body(over))).toBe(refusal)
+  })
+
+  it('the relay answers a refused voice message as a failure and stores nothing', async () => {
+    const res = await server.app.inject({
+      method: 'POST',
+      url: '/api/msg/sendMsg',
+      headers: { 'access-token': server.issueToken('10001'), 'content-type': 'application/json' },
+      payload: JSON.stringify({ To_Account: '10002', MsgBody: [{ MsgType: 'TIMSoundElem', MsgContent: { UUID: 'nope', Url: 'http://localhost/uploads/nope.mp3', Size: 1, Second: 2 } }] }),
+    })
+    expect(res.json()).toMatchObject({ code: 200, data: { ActionStatus: 'FAIL', ErrorInfo: '语音文件不是你上传的' } })
+    const text = await server.app.inject({
+      method: 'POST',
+      url: '/api/msg/sendMsg',
+      headers: { 'access-token': server.issueToken('10001'), 'content-type': 'application/json' },
+      payload: JSON.stringify({ To_Account: '10002', MsgBody: [{ MsgType: 'TIMTextElem', MsgContent: { Text: '你好' } }] }),
+    })
+    expect(text.json()).toMatchObject({ code: 200, data: { ActionStatus: 'OK' } })
+  })
+})

@@ -22,8 +22,40 @@ export interface ChatOptions {
   atTime?: AtTime
 }
 
+const VOICE_RELAYS = new Set(['/api/msg/sendMsg', '/api/msg/sendGroupMsg'])
+
+/**
+ * Why a voice element of a relay body is refused, or null when it is the caller's own upload:
+ * `UUID` one of their files, `Url` ending in its path, `Size` its size, `Second` 1 to 60.
+ */
+export function voiceRefusal(ctx: Pick<ServerContext, 'uploads'>, callerId: string, body: unknown): string | null {
+  const list = (body as { MsgBody?: unknown } | null)?.MsgBody
+  if (!Array.isArray(list)) return null
+  for (const raw of list) {
+    const elem = raw as { MsgType?: unknown; MsgContent?: Record<string, unknown> } | null
+    if (elem?.MsgType !== 'TIMSoundElem') continue
+    const c = elem.MsgContent ?? {}
+    const file = typeof c.UUID === 'string' ? ctx.uploads.get(c.UUID) : undefined
+    if (!file || file.ownerId !== callerId) return '语音文件不是你上传的'
+    if (typeof c.Url !== 'string' || !c.Url.endsWith('/' + file.path.replace(/^\/+/, ''))) return '语音地址与文件不符'
+    if (c.Size !== file.fileSize) return '语音大小与文件不符'
+    if (typeof c.Second !== 'number' || !Number.isInteger(c.Second) || c.Second < 1 || c.Second > 60) return '语音时长无效'
+  }
+  return null
+}
+
 export function registerChatRoutes(app: FastifyInstance, ctx: ServerContext, opts: ChatOptions = {}): void {
   if (opts.seed) seedIm(ctx, opts.atTime)
+
+  // The IM relays take voice only as a file the app server holds for the caller: the app
+  // uploads first and names that upload, and the message cannot point at anyone else's file.
+  app.addHook('preHandler', async (request, reply) => {
+    if (request.method !== 'POST' || !VOICE_RELAYS.has(request.routeOptions.url ?? '')) return
+    const caller = request.user?.id
+    if (!caller) return
+    const why = voiceRefusal(ctx, caller, request.body)
+    if (why) return reply.send(ok({ ActionStatus: 'FAIL', ErrorCode: 90001, ErrorInfo: why }))
+  })
   const pictures = new Map<string, Buffer>()
 
   withSchemas(app).get(
