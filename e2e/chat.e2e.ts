@@ -187,6 +187,28 @@ describe('chatting', () => {
     await a.context().close()
   })
 
+  it('a chat whose link dropped says so, and gets what was sent meanwhile, once each', async () => {
+    const a = await resident(A)
+    const b = await resident(B)
+    await chatFromFriendPage(b, A)
+    await chatFromFriendPage(a, B)
+    await sendText(a, '断线前')
+    await expect.poll(() => bubbles(b).allTextContents()).toContain('断线前')
+    await b.context().setOffline(true)
+    server.im.endUser(B)
+    await visible(b).getByText('网络连接已断开，正在重新连接…').waitFor()
+    await sendText(a, '断线中一')
+    await sendText(a, '断线中二')
+    await b.context().setOffline(false)
+    await expect.poll(() => bubbles(b).allTextContents(), { timeout: 30000 }).toEqual(expect.arrayContaining(['断线前', '断线中一', '断线中二']))
+    const texts = await bubbles(b).allTextContents()
+    expect(texts.filter((t) => t.startsWith('断线')).length).toBe(new Set(texts.filter((t) => t.startsWith('断线'))).size)
+    expect(texts.indexOf('断线中一')).toBeLessThan(texts.indexOf('断线中二'))
+    await expect.poll(() => visible(b).getByText('网络连接已断开，正在重新连接…').count()).toBe(0)
+    await a.context().close()
+    await b.context().close()
+  })
+
   it('a join request in the notices: "处理", "同意", the card goes and the applicant is in', async () => {
     server.im.runAs(C, 'joinGroup', { groupID, type: TIM.TYPES.GRP_PUBLIC, applyMessage: '我是3栋的' })
     const a = await resident(A)
