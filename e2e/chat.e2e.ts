@@ -1,6 +1,7 @@
 // Residents chatting in two (and three) browsers against the stand-in: the messages tab's row,
-// a picture and a withdrawal, a join request handled in the notices, a voice message from a
-// fake microphone played by the peer, and a group code shown to a fake camera.
+// a picture and a withdrawal, a reader's place kept when a message comes in, a dropped link
+// caught up, a join request handled in the notices, a voice message from a fake microphone
+// played by the peer, and a group code shown to a fake camera.
 import { mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
