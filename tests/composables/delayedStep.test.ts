@@ -61,6 +61,22 @@ describe('delayed step', () => {
     expect(t.stack()).toEqual(after)
   })
 
+  it('runs on the top one of two stack entries of the same route, never on the one below', async () => {
+    await navigateTo('/pages/test/other')
+    await navigateTo('/pages/test/saved')
+    await t.settle()
+    const [below, top] = t.root.querySelectorAll<HTMLElement>('[data-route="/pages/test/saved"] .save')
+    below.click()
+    await t.settle()
+    await t.advance(2000)
+    const twice = [...base, 'pages/test/saved', 'pages/test/other', 'pages/test/saved']
+    expect(t.stack()).toEqual(twice)
+    top.click()
+    await t.settle()
+    await t.advance(800)
+    expect(t.stack()).toEqual(twice.slice(0, -1))
+  })
+
   it('needs a page: outside a page setup it says so', () => {
     expect(() => useDelayedStep()).toThrow(/setup of a page/)
   })

@@ -76,8 +76,9 @@ export async function startSignedIn(
   }
 }
 
+/** The page's element; of a route open twice, the later one (the earlier stays mounted below it). */
 export function pageEl(t: TestApp, route = t.route()): HTMLElement {
-  const el = t.root.querySelector<HTMLElement>(`[data-route="/${route}"]`)
+  const el = [...t.root.querySelectorAll<HTMLElement>(`[data-route="/${route}"]`)].pop()
   if (!el) throw new Error(`no page element for ${route}`)
   return el
 }
