@@ -1,6 +1,6 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest'
 import type { Page } from 'playwright-core'
-import { startStack, waitForRoute, type Stack } from './harness'
+import { openRoute, settled, startStack, waitForRoute, type Stack } from './harness'
 
 let stack: Stack
 beforeAll(async () => {
@@ -13,16 +13,7 @@ afterAll(async () => {
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64')
 const visible = (page: Page, selector: string) => page.locator(`.rt-page:visible ${selector}`)
 
-async function settled(page: Page) {
-  // Taps land where they aim once the page has slid in.
-  await page.locator('.rt-page:visible').evaluate((e) => Promise.all(e.getAnimations().map((a) => a.finished)))
-}
-
-async function open(page: Page, route: string) {
-  await page.goto(`${stack.base}/#/${route}`)
-  await waitForRoute(page, route.split('?')[0])
-  await settled(page)
-}
+const open = (page: Page, route: string) => openRoute(stack, page, route)
 
 describe('goods', () => {
   it('a seller adds goods with a main picture, finds them on sale, and "下架" moves them to the warehouse', async () => {

@@ -1,6 +1,8 @@
 // Records of the enterprise directory and how its pages show their fields.
+import { ref, type Ref } from 'vue'
+import { $request } from '@/api'
 import { platform } from '@/platform'
-import { buildUrl } from '@/runtime'
+import { buildUrl, onLoad } from '@/runtime'
 import { ENTERPRISE_DETAILS } from './storageKeys'
 import { text } from './record'
 
@@ -63,4 +65,20 @@ export function storeDetails(record: unknown): void {
 
 export function readDetails(): MainPart {
   return toMainPart(platform().storage.getSync(ENTERPRISE_DETAILS))
+}
+
+/** The record the directory stored last, read again each time the page loads. Call in setup. */
+export function useStoredDetails(): Ref<MainPart> {
+  const details = ref<MainPart>(readDetails())
+  onLoad(() => {
+    details.value = readDetails()
+  })
+  return details
+}
+
+/** The records of one page of an own list ("/mainPart/claimPage", "/mainPart/focusPage"); none when the page has none. */
+export async function pageRecords(path: string, pageNo: number, pageSize: number): Promise<Record<string, unknown>[]> {
+  const page = await $request<{ records?: unknown } | null>(path, { pageNo, pageSize })
+  const records = Array.isArray(page?.records) ? page.records : []
+  return records.filter((r): r is Record<string, unknown> => !!r && typeof r === 'object')
 }

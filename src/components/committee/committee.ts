@@ -1,6 +1,6 @@
 // The owners' committee records as the committee endpoints send them, read once into the forms
 // the pages show: every field a text (or a number where the page counts), never trusted to be there.
-import { http_config, isAbandoned } from '@/api'
+import { http_config } from '@/api'
 import { platform } from '@/platform'
 import { figure, paths, pictureUrl, record, text } from '@/utils/record'
 import { COMMITTEE_ID } from '@/utils/storageKeys'
@@ -114,10 +114,8 @@ export function storeCommitteeId(id: string): void {
   platform().storage.setSync(COMMITTEE_ID, id)
 }
 
-/** For promises no one awaits: an abandoned request was told to the user already. */
-export function quiet(err: unknown): void {
-  if (!isAbandoned(err)) console.error(err)
-}
+// The committee and vote pages take it from here with the rest of their records' helpers.
+export { quiet } from '@/utils/quiet'
 
 /** A failed answer's message as an error toast. */
 export function errorToast(message: unknown, fallback = '操作失败'): void {

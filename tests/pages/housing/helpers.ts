@@ -12,11 +12,14 @@ export const HOUSE = '/pages/wim-dra/house-manage/'
 export const ok = (data: unknown, message = '成功'): Answer => ({ statusCode: 200, data: { code: 200, message, data } })
 export const refused = (message: string, code = 500): Answer => ({ statusCode: 200, data: { code, message, data: null } })
 
-/** Signed in as 10001 (who owns listings and properties), with a house page opened on top of home. */
-export async function openHouse(
-  route: string,
-  opts: { user?: string; answer?: (req: HttpRequest, path: string) => Answer | undefined | Promise<Answer | undefined>; before?: (p: TestPlatform) => void } = {},
-): Promise<HomeTest> {
+export interface OpenOptions {
+  user?: string
+  answer?: (req: HttpRequest, path: string) => Answer | undefined | Promise<Answer | undefined>
+  before?: (p: TestPlatform) => void
+}
+
+/** Signed in as 10001 (who owns listings, properties and goods), with `url` opened on top of home. */
+export async function openPage(url: string, opts: OpenOptions = {}): Promise<HomeTest> {
   const h = await startSignedIn({
     user: opts.user ?? '10001',
     before: (p, s) => {
@@ -24,10 +27,13 @@ export async function openHouse(
       opts.before?.(p)
     },
   })
-  await navigateTo(HOUSE + route)
+  await navigateTo(url)
   await h.t.settle()
   return h
 }
+
+/** A house page (`route` under the house folder) opened as `openPage` does. */
+export const openHouse = (route: string, opts: OpenOptions = {}): Promise<HomeTest> => openPage(HOUSE + route, opts)
 
 /** Types into the field of the top page with that placeholder. */
 export async function typeInto(h: HomeTest, placeholder: string, value: string): Promise<void> {
