@@ -21,6 +21,9 @@ describe('the demo conversations', () => {
     const groups = (server.im.runAs('10001', 'getGroupList') as { groupList: { name: string; memberCount: number; joinOption?: string }[] }).groupList
     expect(groups.find((g) => g.name === '枫林苑业主交流群')).toMatchObject({ joinOption: 'FreeAccess' })
     expect(groups.find((g) => g.name === '枫林苑业主交流群')!.memberCount).toBeGreaterThan(30)
+    const estate = groups.find((g) => g.name === '枫林苑业主交流群') as unknown as { groupID: string }
+    const history = (server.im.runAs('10001', 'getMessageList', { conversationID: `GROUP${estate.groupID}`, count: 50 }) as { messageList: { type: string }[] }).messageList
+    expect(history.map((m) => m.type)).toEqual(expect.arrayContaining(['TIMCustomElem', 'TIMGroupTipElem', 'TIMTextElem']))
     const list = lists('10001').conversationList
     expect(list.map((c) => c.type)).toContain('@TIM#SYSTEM')
     const ages = list.filter((c) => c.type !== '@TIM#SYSTEM').map((c) => Math.floor((Date.now() / 1000 - c.lastMessage.lastTime) / DAY))
@@ -39,7 +42,7 @@ describe('the group code', () => {
     const png = await server.app.inject({ url: new URL(mine.data).pathname })
     expect(png.headers['content-type']).toBe('image/png')
     expect(png.rawPayload.subarray(1, 4).toString()).toBe('PNG')
-    expect((await ask('10008', groupId)).json()).toMatchObject({ code: 403, message: '无权操作' })
+    expect((await ask('10007', groupId)).json()).toMatchObject({ code: 403, message: '无权操作' })
     expect((await ask('10001', '')).statusCode).toBe(400)
     expect((await server.app.inject({ url: '/chat/qr/..%2F..%2Fpackage.json' })).statusCode).toBe(404)
     expect((await server.app.inject({ url: `/api/user/createGroupQrCode?groupId=${groupId}` })).json()).toMatchObject({ code: 600 })

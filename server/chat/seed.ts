@@ -20,6 +20,8 @@ interface ImSeed {
     /** "*residents" stands for every seeded resident */
     members: string[]
     applicants?: { user: string; message: string }[]
+    /** residents who join by themselves afterwards (a free group shows their join tip) */
+    joiners?: string[]
   }[]
   /** `daysAgo` (default 0) dates a message back, so the list shows every kind of time label */
   chats: ({ from: string; text: string; daysAgo?: number } & ({ to: string } | { group: string }))[]
@@ -53,6 +55,7 @@ export function seedIm(ctx: ServerContext, atTime: AtTime = (_ms, step) => step(
     }) as { group: { groupID: string } }
     groups.set(g.key, group.groupID)
     for (const a of g.applicants ?? []) run(a.user, 'joinGroup', { groupID: group.groupID, type: TIM.TYPES.GRP_PUBLIC, applyMessage: a.message })
+    for (const user of g.joiners ?? []) run(user, 'joinGroup', { groupID: group.groupID, type: TIM.TYPES.GRP_PUBLIC })
   }
 
   // Oldest first, each at its own time; a minute apart within a day, in the file's order.
