@@ -59,7 +59,7 @@ describe('the discover feed between two residents', () => {
     const b = await discover('10002')
     const post = card(b, '元旦快乐，广场上见 & #1')
     await expect.poll(() => post.count()).toBe(1)
-    expect(await post.locator('.find-tiles__img').count()).toBe(1)
+    expect(await post.locator('.picture-tiles__img').count()).toBe(1)
     await post.locator('.find-card__like').click()
     await expect.poll(() => post.locator('.find-card__like').getAttribute('aria-pressed')).toBe('true')
     await post.locator('.find-card__action').first().click()

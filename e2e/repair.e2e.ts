@@ -41,7 +41,7 @@ describe('online repair', () => {
     await visible(page, 'button:has-text("提交")').click()
     await arrive(page, R + 'onlineRepair/index')
     await expect.poll(() => card(page, '阳台漏水').count()).toBe(1)
-    await expect.poll(() => card(page, '阳台漏水').locator('.repair-pictures img').count()).toBe(2)
+    await expect.poll(() => card(page, '阳台漏水').locator('.picture-tiles img').count()).toBe(2)
 
     // A handled request is edited and sent again: it is pending once more.
     await card(page, '洗衣机漏水').locator('button:text-is("重发")').click()

@@ -101,9 +101,9 @@ describe('the discover feed', () => {
           : undefined),
     })
     expect(cardOf(h, '1').querySelectorAll('video')).toHaveLength(2)
-    expect(cardOf(h, '1').querySelector('.find-tiles')).toBeNull()
+    expect(cardOf(h, '1').querySelector('.picture-tiles')).toBeNull()
     expect(cardOf(h, '1').querySelector('video')?.getAttribute('preload')).toBe('metadata')
-    await click(h, cardOf(h, '2').querySelectorAll('.find-tiles__tile')[1])
+    await click(h, cardOf(h, '2').querySelectorAll('.picture-tiles__tile')[1])
     expect(h.t.platform.previews.at(-1)).toMatchObject({ urls: [`${http_config.imgBaseUrl}uploads/x.png`, `${http_config.imgBaseUrl}uploads/y.png`], current: 1 })
   })
 })
@@ -274,7 +274,7 @@ describe('nearby', () => {
     await tab('附近')
     const near = () => [...pageEl(h.t, FIND).querySelectorAll<HTMLElement>('.find-near')]
     const postCard = near().find((c) => c.textContent?.includes('跨年夜社区灯会'))!
-    expect(postCard.querySelectorAll('.find-tiles__tile')).toHaveLength(2)
+    expect(postCard.querySelectorAll('.picture-tiles__tile')).toHaveLength(2)
     await click(h, postCard.querySelector('.find-near__report'))
     expect([h.t.route(), topPage()?.query]).toEqual(['pages/belvo/find/report/index', { id: '30012' }])
     const { navigateBack } = await import('@/runtime')

@@ -33,7 +33,7 @@ describe('my posts', () => {
     expect(noMore()).toBe(2)
     expect(h.sent('/user/moments/list').map((r) => [r.data.type, r.data.pageNo, r.data.pageSize])).toEqual([[1, 1, 10], [1, 2, 10], [1, 3, 10]])
     // A post without pictures has no picture row.
-    expect(cards().find((c) => c.textContent?.includes('提醒大家'))?.querySelector('.find-tiles')).toBeNull()
+    expect(cards().find((c) => c.textContent?.includes('提醒大家'))?.querySelector('.picture-tiles')).toBeNull()
   })
 
   it('asks before deleting, sends once, and takes that post out; a refused delete keeps it', async () => {
@@ -65,7 +65,7 @@ describe('my posts', () => {
     h = await startSignedIn({ user: '10004' })
     await open(h, '/pages/tarvo/my/myRelease')
     expect(cards()).toHaveLength(1)
-    await click(h, cards()[0].querySelector('.find-tiles__tile'))
+    await click(h, cards()[0].querySelector('.picture-tiles__tile'))
     const preview = h.t.platform.previews.at(-1)!
     h.t.platform.answerActionSheets(0)
     preview.onLongPress!(0, preview.urls[0])
