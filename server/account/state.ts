@@ -3,7 +3,7 @@
 
 import type { ServerContext } from '../context'
 import { readFixture } from '../seed'
-import type { UserRecord } from '../users'
+import { newResident, type UserRecord } from '../users'
 import { DIGEST, hashDigest, isHashed } from './passwords'
 import { createSmsStore, type SmsStore } from './sms'
 import { createWeChatStandIn, type WeChatSeed, type WeChatStandIn } from './wechat'
@@ -54,24 +54,7 @@ export function createAccountState(ctx: ServerContext, opts: AccountOptions = {}
     passwordsReady,
     createUser(fields) {
       const id = String(Math.max(10000, ...ctx.users.list().map((u) => Number(u.id) || 0)) + 1)
-      const user: UserRecord = {
-        id,
-        phone: '',
-        userName: '',
-        head: '',
-        isAuth: '',
-        userGender: '',
-        birthday: '',
-        address: '',
-        passWord: '',
-        isRole: false,
-        roleName: '',
-        roleToUrl: '',
-        isCompany: false,
-        businessCount: 0,
-        committeePublic: false,
-        ...fields,
-      }
+      const user = newResident({ id, ...fields })
       ctx.users.add(user)
       return user
     },

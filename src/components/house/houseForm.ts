@@ -1,12 +1,13 @@
 // What the two house publishing forms share: pickers over server dictionaries that send the
 // chosen entry's `display`, the leave guard, and the confirm-send-back step of a submission.
 import { reactive } from 'vue'
-import { getDictionary, isAbandoned, to_http, type DictionaryEntry } from '@/api'
+import { getDictionary, to_http, type DictionaryEntry } from '@/api'
 import { platform } from '@/platform'
 import { navigateBack, onBackPress } from '@/runtime'
 import { useDelayedStep } from '@/composables/useDelayedStep'
 import { CUR_LOCATION, LATITUDE, LONGITUDE } from '@/utils/storageKeys'
 import type { Room } from './house'
+import { quiet } from '@/utils/quiet'
 
 export interface PickerSpec {
   /** the `Room` field the picker fills */
@@ -29,9 +30,7 @@ export function useDictionaryPickers(specs: () => PickerSpec[]) {
         .then((list) => {
           entries[spec.field] = list
         })
-        .catch((err) => {
-          if (!isAbandoned(err)) console.error(err)
-        })
+        .catch(quiet)
     }
   }
 
