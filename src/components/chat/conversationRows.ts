@@ -3,6 +3,7 @@
 import { settings } from '@/config'
 import { TIM, type Conversation } from '@/im/types'
 import { staticPicture } from '@/utils/staticPicture'
+import { fallbackTo } from '@/utils/pictureFallback'
 
 export const DEFAULT_AVATAR = staticPicture('kzImg/defaultAvatar.svg')
 export const SYSTEM_PICTURE = staticPicture('kzImg/system-setting.svg')
@@ -62,10 +63,8 @@ export function mediaUrl(value: unknown): string {
 }
 
 /** For an avatar <img>'s error: the default picture instead of a broken one. */
-export function fallBackToDefault(e: Event): void {
-  const img = e.target as HTMLImageElement
-  if (!img.src.endsWith(DEFAULT_AVATAR)) img.src = DEFAULT_AVATAR
-}
+/** Shows the default avatar in place of one that did not load (once per picture). */
+export const fallBackToDefault = fallbackTo(DEFAULT_AVATAR)
 
 /** An avatar address, or the default picture when there is none (or the kit's "FaceUrl" filler). */
 export function avatarOf(value: unknown): string {
