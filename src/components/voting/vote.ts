@@ -1,5 +1,5 @@
 // Votes as the vote endpoints send them, read once into the forms the pages show.
-import { paths, record, text } from '@/utils/record'
+import { figure, paths, record, text } from '@/utils/record'
 
 export const VOTING = '/pages/wim-dra/voting/'
 
@@ -57,7 +57,7 @@ export function toVoteDetail(raw: unknown): VoteDetail {
   const options = (Array.isArray(r.options) ? r.options.map(record) : []).map((o) => ({
     voteOptionId: text(o.voteOptionId),
     voteOptionName: text(o.voteOptionName),
-    count: text(o.count) || '0',
+    count: figure(o.count),
     tick: chosen.has(text(o.voteOptionName)),
   }))
   return {
