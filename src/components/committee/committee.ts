@@ -117,7 +117,4 @@ export function storeCommitteeId(id: string): void {
 // The committee and vote pages take it from here with the rest of their records' helpers.
 export { quiet } from '@/utils/quiet'
 
-/** A failed answer's message as an error toast. */
-export function errorToast(message: unknown, fallback = '操作失败'): void {
-  platform().ui.showToast({ title: text(message) || fallback, icon: 'error' })
-}
+export { errorToast } from '@/utils/errorToast'
