@@ -9,7 +9,7 @@
 // ready waits for it: the load runs once `global.isSdkReady` turns true.
 import { computed, ref, shallowRef, watch } from 'vue'
 import { useGlobalStore } from '@/store'
-import { filterGroups, groupNames, type LetterGroup, type NamedRow } from '@/utils/initials'
+import { filterGroups, groupNames, warmPinyin, type LetterGroup, type NamedRow } from '@/utils/initials'
 
 export interface ContactListOptions<T> {
   /** the rows, or null when the kit refused (the rows shown stay then) */
@@ -56,6 +56,8 @@ export function useContactList<T extends NamedRow>(opts: ContactListOptions<T>) 
 
   async function run(): Promise<void> {
     const mine = ++asked
+    // The pinyin reader loads while the kit answers, not after.
+    warmPinyin()
     let rows: T[] | null
     try {
       rows = await opts.fetch()

@@ -28,16 +28,65 @@ type Convert = (name: string) => string
 
 let converter: Promise<Convert> | null = null
 
-/** The one converter of the process; the library's chunk loads the first time it is asked for. */
+/** The one converter of the page; the library's chunk loads the first time it is asked for. */
 export function loadPinyin(): Promise<Convert> {
   if (!converter) {
-    converter = import('pinyin-pro').then(({ pinyin }) => (name: string) =>
-      // A name's first character read as a surname: 曾 is Zeng there, 单 Shan.
-      pinyin(name, { toneType: 'none', separator: '', surname: 'head', nonZh: 'consecutive' }),
+    converter = Promise.all([import('pinyin-pro'), import('./pinyinOptions')]).then(
+      ([{ pinyin }, { PINYIN_OPTIONS }]) =>
+        (name: string) =>
+          pinyin(name, PINYIN_OPTIONS),
     )
     converter.catch(() => (converter = null))
   }
   return converter
+}
+
+// In the browser the names are read in a worker (which holds the one pinyin library): at 4x CPU
+// throttling 5000 names take about 180 ms to read, too long to hold the page still. Tests, and a
+// browser whose worker fails, read them here.
+let worker: Worker | null = null
+let workerFailed = false
+let nextJob = 0
+const jobs = new Map<number, (pinyins: string[] | null) => void>()
+
+function readingWorker(): Worker | null {
+  if (workerFailed || typeof Worker !== 'function' || import.meta.env.MODE === 'test') return null
+  if (!worker) {
+    try {
+      worker = new Worker(new URL('./initials.worker.ts', import.meta.url), { type: 'module' })
+    } catch {
+      workerFailed = true
+      return null
+    }
+    worker.onmessage = (e: MessageEvent<{ id: number; pinyins: string[] }>) => {
+      jobs.get(e.data.id)?.(e.data.pinyins)
+      jobs.delete(e.data.id)
+    }
+    // A worker that cannot start (or breaks) hands its names back unread: the page reads them.
+    worker.onerror = () => {
+      workerFailed = true
+      worker?.terminate()
+      worker = null
+      for (const done of jobs.values()) done(null)
+      jobs.clear()
+    }
+  }
+  return worker
+}
+
+/** Starts the worker (and its pinyin chunk) early, while a long list is still on its way. */
+export function warmPinyin(): void {
+  readingWorker()
+}
+
+function readInWorker(names: string[]): Promise<string[] | null> {
+  const w = readingWorker()
+  if (!w) return Promise.resolve(null)
+  const id = ++nextJob
+  return new Promise((resolve) => {
+    jobs.set(id, resolve)
+    w.postMessage({ id, names })
+  })
 }
 
 interface SortKey {
@@ -50,19 +99,18 @@ const keys = new Map<string, SortKey>()
 const KEYS_KEPT = 50_000
 const collator = new Intl.Collator('en', { sensitivity: 'base', numeric: false })
 
-function sortKey(name: string, convert: Convert): SortKey {
-  let k = keys.get(name)
-  if (!k) {
-    const pinyin = convert(name)
-    const first = pinyin.charAt(0)
-    // Only plain Latin letters make a letter group: digits, symbols, emoji, accented and
-    // full-width letters (and an empty name) all go under "#".
-    const initial = /^[A-Za-z]$/.test(first) ? first.toUpperCase() : '#'
-    k = { pinyin, initial }
-    if (keys.size >= KEYS_KEPT) keys.clear()
-    keys.set(name, k)
-  }
+function remember(name: string, pinyin: string): SortKey {
+  const first = pinyin.charAt(0)
+  // Only plain Latin letters make a letter group: digits, symbols, emoji, accented and
+  // full-width letters (and an empty name) all go under "#".
+  const k = { pinyin, initial: /^[A-Za-z]$/.test(first) ? first.toUpperCase() : '#' }
+  if (keys.size >= KEYS_KEPT) keys.clear()
+  keys.set(name, k)
   return k
+}
+
+function sortKey(name: string, convert: Convert): SortKey {
+  return keys.get(name) ?? remember(name, convert(name))
 }
 
 /**
@@ -93,10 +141,23 @@ export function groupByInitial<T extends NamedRow>(rows: readonly T[], convert: 
   return groups
 }
 
-/** Loads the converter (once) and groups. */
+/** Loads the converter (once) and groups. Each grouping is a performance entry for the benchmark. */
 export async function groupNames<T extends NamedRow>(rows: readonly T[]): Promise<LetterGroup<T>[]> {
-  return groupByInitial(rows, await loadPinyin())
+  const fresh = [...new Set(rows.map(keyText).filter((name) => !keys.has(name)))]
+  const asked = performance.now()
+  const read = fresh.length ? await readInWorker(fresh) : null
+  if (read) performance.measure?.(READING_MEASURE, { start: asked, detail: fresh.length })
+  if (read) fresh.forEach((name, i) => remember(name, read[i] ?? ''))
+  const convert = read || !fresh.length ? (name: string) => keys.get(name)?.pinyin ?? name : await loadPinyin()
+  const start = performance.now()
+  const groups = groupByInitial(rows, convert)
+  performance.measure?.(GROUPING_MEASURE, { start, detail: rows.length })
+  return groups
 }
+
+export const GROUPING_MEASURE = 'group-by-initial'
+/** the wait for the worker's reading of new names */
+export const READING_MEASURE = 'read-names'
 
 /** Whether a row matches a search text: its remark, nickname or id contains it, Latin letters in any case. */
 export function matchesSearch(row: NamedRow, search: string): boolean {

@@ -1,6 +1,6 @@
 // The contacts pages on the in-process stand-in and IM service, signed in as 李明轩 (10001).
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import { buildUrl, topPage } from '@/runtime'
+import { buildUrl, navigateBack, topPage } from '@/runtime'
 import { loadPinyin } from '@/utils/initials'
 import { pathOf } from '../../helpers/standIn'
 import { $, $$, befriend, hook, makeGroup, open, startChat, tap, tapText, textsOf, toastTitles, typeText, type ChatTest } from '../chat/helpers'
@@ -72,8 +72,12 @@ describe('contacts', () => {
     const real = h.t.im.getFriendList.bind(h.t.im)
     const spy = vi.spyOn(h.t.im, 'getFriendList').mockImplementationOnce(() => first.promise)
     await open(h.t, CONTACTS)
-    // The second of the page's two loads (load, then show) has answered with the real list.
-    expect(spy).toHaveBeenCalledTimes(2)
+    expect(names()).toEqual([])
+    // Shown again (back from a page above) while the first answer is still on its way.
+    await open(h.t, '/pages/ke-zo/mailList/myFriend')
+    await navigateBack(1)
+    await h.t.settle()
+    expect(spy).toHaveBeenCalledTimes(3)
     expect(names()).toEqual(['王晓雯'])
     const stale = await real()
     first.resolve({ ...stale, data: [] })
