@@ -85,6 +85,18 @@ describe('contacts', () => {
     expect(names()).toEqual(['王晓雯'])
   })
 
+  it('opened before the kit is ready, loads once it is', async () => {
+    h = await startChat({ seed: (im) => befriend(im, '10001', '10002') })
+    h.t.store.global.setSdkReady(false)
+    const spy = vi.spyOn(h.t.im, 'getFriendList')
+    await open(h.t, CONTACTS)
+    expect(spy).not.toHaveBeenCalled()
+    h.t.store.global.setSdkReady(true)
+    await h.t.settle()
+    expect(spy).toHaveBeenCalledTimes(1)
+    expect(names()).toEqual(['王晓雯'])
+  })
+
   it('shows the unread application count as a plain number, none at 0', async () => {
     h = await startChat()
     await open(h.t, CONTACTS)
@@ -264,6 +276,18 @@ describe('labels and choosing friends', () => {
     expect(h.t.route()).toBe('pages/ke-zo/mailList/label')
     expect(h.t.stack().length).toBe(depth - 2)
     expect(textsOf(h.t, '.labels__name')).toEqual(['楼友 (2)'])
+  })
+
+  it('a label name that exists already is told, and the page stays', async () => {
+    h = await startChat({ seed: (im) => {
+      befriend(im, '10001', '10002')
+      im.runAs('10001', 'createFriendGroup', { name: '家人', userIDList: [] })
+    } })
+    await open(h.t, buildUrl('/pages/ke-zo/chooseFriend/chooseFriend', { name: '家人', type: '1' }))
+    await tap(h.t, $(h.t, '[data-user="10002"]'))
+    await hook(h.t, 'navigationBarButtonTap', { index: 0 })
+    expect(h.t.platform.lastToast()?.title).toBe('标签名已存在')
+    expect(h.t.route()).toBe('pages/ke-zo/chooseFriend/chooseFriend')
   })
 
   it('adding to a group: nobody ticked sends nothing; two taps add once and go back once', async () => {
