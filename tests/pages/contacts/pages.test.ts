@@ -198,6 +198,22 @@ describe('adding a friend', () => {
     expect($(h.t, '.add-friend__card')).toBeNull()
   })
 
+  it('only the latest search lands: a slow first answer arriving last is dropped', async () => {
+    h = await startChat()
+    const slow = deferred<void>()
+    h.standIn.intercept(async (req) => {
+      if (req.url.endsWith('/userInfo/15011112222')) await slow.promise
+      return undefined
+    })
+    await open(h.t, '/pages/ke-zo/addFriend/index')
+    await search('15011112222')
+    await search('16633334444')
+    expect(textsOf(h.t, '.add-friend__nick')).toEqual(['赵丽华'])
+    slow.resolve()
+    await h.t.settle()
+    expect(textsOf(h.t, '.add-friend__nick')).toEqual(['赵丽华'])
+  })
+
   it('the back arrow opens the contacts page when none is below', async () => {
     h = await startChat()
     await open(h.t, '/pages/ke-zo/addFriend/index')
@@ -321,6 +337,25 @@ describe('labels and choosing friends', () => {
     expect(h.t.platform.lastToast()?.title).toBe('没有权限')
     expect(toastTitles(h.t.platform)).not.toContain('添加成功')
     expect(h.t.route()).toBe('pages/ke-zo/chooseFriend/chooseFriend')
+  })
+})
+
+describe('back paths keep the stack bounded', () => {
+  it.each([
+    ['the labels page’s arrow, contacts below', '/pages/ke-zo/mailList/label', true, 'arrow', -1],
+    ['the labels page’s arrow, no contacts below', '/pages/ke-zo/mailList/label', false, 'arrow', 1],
+    ['my groups’ back key, contacts below', '/pages/ke-zo/mailList/myGroup', true, 'key', -1],
+    ['my groups’ back key, no contacts below', '/pages/ke-zo/mailList/myGroup', false, 'key', 1],
+  ])('%s', async (_case, url, contactsBelow, how, change) => {
+    h = await startChat()
+    if (contactsBelow) await open(h.t, CONTACTS)
+    await open(h.t, url)
+    const depth = h.t.stack().length
+    if (how === 'arrow') await tap(h.t, $(h.t, '.custom-title-bar__back'))
+    else expect(await hook(h.t, 'backPress', { from: 'backbutton' })).toContain(true)
+    await h.t.settle()
+    expect(h.t.route()).toBe('pages/ke-zo/mailList/index')
+    expect(h.t.stack().length).toBe(depth + change)
   })
 })
 
