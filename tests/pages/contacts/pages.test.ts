@@ -214,6 +214,19 @@ describe('adding a friend', () => {
     expect(textsOf(h.t, '.add-friend__nick')).toEqual(['赵丽华'])
   })
 
+  it('a resident without an IM account: "该用户不存在" until the back arrow, which brings the box back with its text', async () => {
+    h = await startChat()
+    await open(h.t, '/pages/ke-zo/addFriend/index')
+    vi.spyOn(h.t.im, 'getUserProfile').mockResolvedValueOnce({ code: 0, data: [] })
+    await search('15011112222')
+    expect($(h.t, '.add-friend__none')?.textContent).toBe('该用户不存在')
+    expect($(h.t, '.van-search')).toBeNull()
+    await tap(h.t, $(h.t, '.custom-title-bar__back'))
+    expect($(h.t, '.add-friend__none')).toBeNull()
+    expect($<HTMLInputElement>(h.t, '.van-search input')?.value).toBe('15011112222')
+    expect(h.t.route()).toBe('pages/ke-zo/addFriend/index')
+  })
+
   it('the back arrow opens the contacts page when none is below', async () => {
     h = await startChat()
     await open(h.t, '/pages/ke-zo/addFriend/index')
