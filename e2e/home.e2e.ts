@@ -65,6 +65,21 @@ describe('the home tab in the browser', () => {
     await expect.poll(() => page.locator(`${visible} .ent-card h3`).allTextContents()).toEqual([name])
   })
 
+  it('the feed tabs underline the chosen tab also when the home tab was first drawn under another page', async () => {
+    const { page } = await stack.phone({ token: stack.server.issueToken('10001') })
+    await page.goto(stack.base + '/#/pages/tarvo/my/set')
+    await waitForRoute(page, 'pages/tarvo/my/set')
+    await page.locator(`${visible} .rt-bar__back`).click()
+    await waitForRoute(page, 'pages/tarvo/home/home')
+    const offset = () =>
+      page.locator(`${visible} .home__tabs`).evaluate((tabs) => {
+        const line = tabs.querySelector('.van-tabs__line')!.getBoundingClientRect()
+        const title = tabs.querySelector('.van-tab--active')!.getBoundingClientRect()
+        return Math.round(Math.abs(line.left + line.width / 2 - (title.left + title.width / 2)))
+      })
+    await expect.poll(offset).toBeLessThanOrEqual(1)
+  })
+
   it('an Android browser is offered the newer version; 更新 opens the package in a new tab', async () => {
     const token = stack.server.issueToken('10002')
     const context = await stack.browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, userAgent: ANDROID_UA })
