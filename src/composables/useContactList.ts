@@ -72,8 +72,9 @@ export function useContactList<T extends NamedRow>(opts: ContactListOptions<T>) 
     loaded.value = true
   }
 
-  /** Loads now, or as soon as the kit is ready. */
+  /** Loads now, or as soon as the kit is ready: everyone shows again, the box keeps its text. */
   function load(): void {
+    applied.value = ''
     whenReady(run)
   }
 

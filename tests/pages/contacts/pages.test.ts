@@ -64,6 +64,13 @@ describe('contacts', () => {
     expect(names()).toEqual([])
     await typeText(h.t, $(h.t, '.van-search input'), '')
     expect(names()).toEqual(['陈思琪', '刘伟', '王晓雯', '张建国'])
+    // Back on the page with a text still in the box: the show reloads everyone.
+    await search('张')
+    await open(h.t, '/pages/ke-zo/mailList/myFriend')
+    await navigateBack(1)
+    await h.t.settle()
+    expect(names()).toHaveLength(4)
+    expect($<HTMLInputElement>(h.t, '.van-search input')?.value).toBe('张')
   })
 
   it('an older load answering last does not replace the newer one', async () => {
