@@ -95,6 +95,10 @@ describe('the home tab in the browser', () => {
       const popup = page.locator('.home-update__box')
       await expect.poll(() => popup.isVisible(), { timeout: 15000 }).toBe(true)
       expect(await popup.locator('.home-update__version').textContent()).toContain('1.4.5')
+      // Centred over the screen, not pinned to its corner.
+      const box = (await popup.boundingBox())!
+      expect(Math.abs(box.x + box.width / 2 - 195)).toBeLessThanOrEqual(1)
+      expect(Math.abs(box.y + box.height / 2 - 422)).toBeLessThanOrEqual(1)
       // The release note's "/n" are line breaks.
       expect((await popup.locator('.home-update__memo').innerText()).split('\n')).toHaveLength(3)
 
