@@ -113,6 +113,14 @@ describe('the home tab in the browser', () => {
       expect(await popup.isVisible()).toBe(true)
       await popup.getByRole('button', { name: '暂不更新' }).click()
       await expect.poll(() => popup.isVisible()).toBe(false)
+
+      // The upgrade page makes the same offer, centred as well.
+      await page.goto(stack.base + '/#/pages/qef/upgrade')
+      await waitForRoute(page, 'pages/qef/upgrade')
+      const offer = page.locator('.app-update__box')
+      await expect.poll(() => offer.isVisible(), { timeout: 15000 }).toBe(true)
+      const offerBox = (await offer.boundingBox())!
+      expect(Math.abs(offerBox.x + offerBox.width / 2 - 195)).toBeLessThanOrEqual(1)
     } finally {
       await context.close()
     }
