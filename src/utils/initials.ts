@@ -17,11 +17,16 @@ export interface NamedRow {
   profile?: { nick?: string } | null
 }
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v))
+/**
+ * A kit field as the contacts and chat lists show it: texts as they come, null or undefined empty,
+ * anything else as String() writes it (so a numeric id still shows). Looser than `text` in
+ * utils/record, which empties every non-text but a finite number.
+ */
+export const fieldText = (v: unknown): string => (typeof v === 'string' ? v : v == null ? '' : String(v))
 
 /** What a row is shown and sorted by: its remark, else its nickname, else its id. */
 export function keyText(row: NamedRow): string {
-  return text(row.remark) || text(row.profile?.nick) || text(row.nick) || text(row.userID)
+  return fieldText(row.remark) || fieldText(row.profile?.nick) || fieldText(row.nick) || fieldText(row.userID)
 }
 
 type Convert = (name: string) => string
@@ -120,7 +125,7 @@ function sortKey(name: string, convert: Convert): SortKey {
 export function groupByInitial<T extends NamedRow>(rows: readonly T[], convert: Convert): LetterGroup<T>[] {
   const entries = rows.map((row) => {
     const name = keyText(row)
-    return { row, name, id: text(row.userID), ...sortKey(name, convert) }
+    return { row, name, id: fieldText(row.userID), ...sortKey(name, convert) }
   })
   entries.sort(
     (a, b) =>
@@ -163,7 +168,7 @@ export const READING_MEASURE = 'read-names'
 export function matchesSearch(row: NamedRow, search: string): boolean {
   const needle = search.trim().toLowerCase()
   if (!needle) return true
-  return [row.remark, row.profile?.nick, row.nick, row.userID].some((v) => text(v).toLowerCase().includes(needle))
+  return [row.remark, row.profile?.nick, row.nick, row.userID].some((v) => fieldText(v).toLowerCase().includes(needle))
 }
 
 /** The groups with only the rows that match; groups left empty drop out (and their index keys with them). */
@@ -176,7 +181,7 @@ export function filterGroups<T extends NamedRow>(groups: readonly LetterGroup<T>
 
 /** "添加来源：" text: a code-scanned friend ("'sys'") or a searched one (anything else). */
 export function addSourceText(source: unknown): string {
-  return text(source).slice(15).includes('sys') ? '扫一扫' : '搜索'
+  return fieldText(source).slice(15).includes('sys') ? '扫一扫' : '搜索'
 }
 
 /** "YYYY:MM:DD" of a time in seconds, on the device's calendar; "" when there is none. */

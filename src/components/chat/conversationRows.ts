@@ -4,6 +4,7 @@ import { settings } from '@/config'
 import { TIM, type Conversation } from '@/im/types'
 import { staticPicture } from '@/utils/staticPicture'
 import { fallbackTo } from '@/utils/pictureFallback'
+import { fieldText as text } from '@/utils/initials'
 
 export const DEFAULT_AVATAR = staticPicture('kzImg/defaultAvatar.svg')
 export const SYSTEM_PICTURE = staticPicture('kzImg/system-setting.svg')
@@ -71,8 +72,6 @@ export function avatarOf(value: unknown): string {
   if (value === 'FaceUrl') return DEFAULT_AVATAR
   return mediaUrl(value) || DEFAULT_AVATAR
 }
-
-const text = (v: unknown): string => (typeof v === 'string' ? v : v == null ? '' : String(v))
 
 function groupLine(c: Conversation, myUserID: string | undefined): string {
   const last = c.lastMessage ?? ({} as Partial<Conversation['lastMessage']>)

@@ -1,11 +1,9 @@
 // What the contacts lists show of a person, from the kit's friend and profile rows.
 import type { Friend, Profile } from '@/im/types'
-import { addSourceText, addTimeText, keyText } from '@/utils/initials'
+import { addSourceText, addTimeText, fieldText as text, keyText } from '@/utils/initials'
 
 export type FriendRow = Friend & { company?: string }
 export type ProfileRow = Profile & { company?: string; source?: string; addTime?: number }
-
-const text = (v: unknown): string => (typeof v === 'string' ? v : v == null ? '' : String(v))
 
 /** The friend list as the kit gave it, each row with an id; anything else is no row. */
 export function friendRows(data: unknown): FriendRow[] {
