@@ -7,7 +7,7 @@ import { ok, refuse } from './api-result'
 import type { ServerContext } from './context'
 import { Type, withSchemas } from './schema'
 import { readFixture } from './seed'
-import { absolutePicture, originOf, type UserRecord } from './users'
+import { absolutePicture, newResident, originOf, type UserRecord } from './users'
 
 /** The demo contacts of one resident: friends of every kind of name, applications of several ages, labels. */
 export interface ContactsSeed {
@@ -30,23 +30,7 @@ export interface ContactsOptions {
 }
 
 function resident(r: ContactsSeed['residents'][number]): UserRecord {
-  return {
-    id: r.id,
-    phone: r.phone,
-    userName: r.userName,
-    head: '',
-    isAuth: '',
-    userGender: '',
-    birthday: '',
-    address: 'Haldrun市 市辖区 Corvel区',
-    passWord: '',
-    isRole: false,
-    roleName: '',
-    roleToUrl: '',
-    isCompany: false,
-    businessCount: 0,
-    committeePublic: false,
-  }
+  return newResident({ id: r.id, phone: r.phone, userName: r.userName, address: 'Haldrun市 市辖区 Corvel区' })
 }
 
 const DAY_MS = 86_400_000

@@ -23,27 +23,6 @@ export interface UserRecord {
   committeePublic: boolean
 }
 
-/** A resident's record with every field empty or off but those given. */
-export function userRecord(fields: Pick<UserRecord, 'id'> & Partial<UserRecord>): UserRecord {
-  return {
-    phone: '',
-    userName: '',
-    head: '',
-    isAuth: '',
-    userGender: '',
-    birthday: '',
-    address: '',
-    passWord: '',
-    isRole: false,
-    roleName: '',
-    roleToUrl: '',
-    isCompany: false,
-    businessCount: 0,
-    committeePublic: false,
-    ...fields,
-  }
-}
-
 /** The record as GET /user/getInfo sends it. */
 export type UserInfo = UserRecord
 

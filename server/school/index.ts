@@ -6,7 +6,7 @@ import { found, ok } from '../api-result'
 import type { ServerContext } from '../context'
 import { Id, PageQuery, Text, Type, withSchemas } from '../schema'
 import { readFixture } from '../seed'
-import { userRecord } from '../users'
+import { newResident } from '../users'
 
 export interface SchoolRecord {
   schoolId: string
@@ -41,7 +41,7 @@ export function matches(school: SchoolRecord, keyword: string): boolean {
 export function registerSchoolRoutes(app: FastifyInstance, ctx: ServerContext, seed: SchoolSeed = readFixture<SchoolSeed>('schools.json')): void {
   // No phone and no password: nobody signs in as a sample teacher.
   for (const t of seed.teachers) {
-    if (!ctx.users.get(t.id)) ctx.users.add(userRecord({ id: t.id, userName: t.userName, head: 'static/belvo/images/icon_header.svg' }))
+    if (!ctx.users.get(t.id)) ctx.users.add(newResident({ id: t.id, userName: t.userName, head: 'static/belvo/images/icon_header.svg' }))
   }
   const schools = seed.schools
 
