@@ -1,5 +1,6 @@
 import { describe, it, expect, afterEach, vi } from 'vitest'
 import { md5 } from 'js-md5'
+import { navigateBack } from '@/runtime'
 import { startTestApp, type TestApp } from '../../helpers/app'
 import { button, script, sent, tap, topEl, type } from './helpers'
 
@@ -22,6 +23,15 @@ describe('sign-in page', () => {
     expect(page.textContent).toContain('请验证登录，未注册的手机号会自动为您注册')
     expect(page.textContent).toContain('+86>')
     expect(button(t, '账号密码登录')).toBeTruthy()
+  })
+
+  it('opened at launch under a linked page, offers no way back once that page is left', async () => {
+    t = await startTestApp({ hash: '#/pages/tarvo/index/agreement' })
+    expect(t.stack()).toEqual(['pages/tarvo/index/index', 'pages/tarvo/index/agreement'])
+    await navigateBack(1)
+    await t.settle()
+    expect(t.stack()).toEqual(['pages/tarvo/index/index'])
+    expect(topEl(t).querySelector('[aria-label="返回"]')).toBeNull()
   })
 
   it.each([
