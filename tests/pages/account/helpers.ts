@@ -34,7 +34,8 @@ export const sent = (log: HttpRequest[], method: string, path: string) => log.fi
 
 /** The element of the page on top. */
 export function topEl(t: TestApp): HTMLElement {
-  const el = t.root.querySelector<HTMLElement>(`[data-route="/${t.route()}"]`)
+  // The same route can stand twice in the stack: the top one is the last drawn.
+  const el = [...t.root.querySelectorAll<HTMLElement>(`[data-route="/${t.route()}"]`)].pop()
   if (!el) throw new Error(`no page element for ${t.route()}`)
   return el
 }
