@@ -94,6 +94,17 @@ describe('publishing and the lists', () => {
     // The author still sees their own.
     expect(ids(await list(a, 1))).toContain(seeded.momentId)
   })
+
+  it('the global search finds posts by their text, leaving out blacklisted authors', async () => {
+    const search = async (token: string, keywords: string) => (await post('/mainpage/search', { keywords, type: 2 }, token)).data as Body[]
+    const hits = await search(b, '灯笼')
+    expect(hits.map((h) => (h.moment as Body).content)).toEqual(['跨年夜社区灯会，文化广场的灯笼都挂起来了，欢迎大家来看！'])
+    expect(hits[0]).toMatchObject({ type: 2, moment: { userId: '10001' } })
+    expect((hits[0].pictures as string[]).length).toBeGreaterThan(0)
+    expect(await search(b, '没有这样的动态')).toEqual([])
+    server.im.runAs('10002', 'addToBlacklist', { userIDList: ['10001'] })
+    expect(await search(b, '灯笼')).toEqual([])
+  })
 })
 
 describe('likes and comments', () => {

@@ -11,6 +11,7 @@ import { distanceMetres } from '../geo'
 import { requireOwnUpload, requireOwner } from '../ownership'
 import { Id, PageQuery, Text, Type, withSchemas } from '../schema'
 import { readFixture } from '../seed'
+import { addSearchSource } from '../content/search'
 import { safeExtension } from '../uploads'
 import { absolutePicture, originOf, type UserRecord } from '../users'
 import type { HouseStore } from '../housing'
@@ -122,6 +123,27 @@ export function registerDiscoverRoutes(app: FastifyInstance, ctx: ServerContext,
   const nameOf = (userId: string) => ctx.users.get(userId)?.userName ?? ''
   const nearbySources = [...(opts.houses ? [nearbyHouses(opts.houses)] : []), ...(opts.goods ? [nearbyGoods(opts.goods)] : [])]
   registerFavouritesPage(app, ctx, favouriteLookups(opts.houses, opts.goods), opts.favourites ?? readFixture<FavouriteSeed[]>('favourites.json'))
+
+  // Posts for the global search: the keyword in the text, newest first, none of an author the
+  // caller has blacklisted. A video post hands its clip as `video`, pictures otherwise.
+  addSearchSource(ctx, 2, (keywords, request) => {
+    const me = currentUser(request).id
+    const blocked = blockedBy(me)
+    return moments
+      .all()
+      .filter((m) => !blocked.has(m.userId) && m.content.includes(keywords))
+      .map((m) => {
+        const moment = view(request, m, me)
+        const clip = m.type === '视频' ? m.pictures[0] : undefined
+        return {
+          type: 2 as const,
+          moment,
+          head: moment.head,
+          pictures: clip ? [] : [...m.pictures],
+          video: clip ? absolutePicture(originOf(request), clip) : '',
+        }
+      })
+  })
 
   function view(request: FastifyRequest, m: StoredMoment, me: string) {
     const author = ctx.users.get(m.userId)
