@@ -6,6 +6,7 @@ export default mergeConfig(viteConfig, defineConfig({
     include: ['tests/**/*.test.ts', 'server/**/*.test.ts', 'src/**/*.test.ts'],
     environment: 'happy-dom',
     restoreMocks: true,
+    setupFiles: ['tests/setup/kitTimers.ts'],
     // Vant's components import their own style sheets; let Vite handle them.
     server: { deps: { inline: [/vant/] } },
     // The app drops abandoned requests quietly in the browser (src/api/abandoned.ts); Node's
