@@ -1,6 +1,6 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest'
 import type { Page } from 'playwright-core'
-import { openRoute, settled, startStack, waitForRoute, type Stack } from './harness'
+import { arrive, openRoute, PNG, type Stack, startStack, visible } from './harness'
 
 let stack: Stack
 beforeAll(async () => {
@@ -11,15 +11,9 @@ afterAll(async () => {
 })
 
 const COUNCIL = 'pages/wim-dra/industry-council/'
-const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64')
-const visible = (page: Page, selector: string) => page.locator(`.rt-page:visible ${selector}`)
 
 const open = (page: Page, route: string) => openRoute(stack, page, route)
 
-async function arrive(page: Page, route: string) {
-  await waitForRoute(page, route)
-  await settled(page)
-}
 
 async function attach(page: Page, click: () => Promise<void>, name = 'a.png') {
   const chooser = page.waitForEvent('filechooser')

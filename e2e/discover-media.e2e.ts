@@ -1,6 +1,6 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest'
 import type { Page } from 'playwright-core'
-import { settled, startStack, waitForRoute, type Stack } from './harness'
+import { settled, type Stack, startStack, visible, waitForRoute } from './harness'
 
 let stack: Stack
 beforeAll(async () => {
@@ -11,7 +11,6 @@ afterAll(async () => {
 })
 
 const FIND = 'pages/belvo/find/find/index'
-const visible = (page: Page, selector: string) => page.locator(`.rt-page:visible ${selector}`)
 const card = (page: Page, text: string) => visible(page, '.find-card').filter({ hasText: text })
 
 /** The feed draws only the cards near the view: scrolls down until the card of that text is drawn. */

@@ -1,6 +1,6 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest'
 import type { Page } from 'playwright-core'
-import { settled, startStack, waitForRoute, type Stack } from './harness'
+import { PNG, settled, type Stack, startStack, visible, waitForRoute } from './harness'
 
 let stack: Stack
 beforeAll(async () => {
@@ -10,9 +10,7 @@ afterAll(async () => {
   await stack?.close()
 })
 
-const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64')
 const FIND = 'pages/belvo/find/find/index'
-const visible = (page: Page, selector: string) => page.locator(`.rt-page:visible ${selector}`)
 
 /** Signs in, waits for the home tab (which signs in to IM), then opens the discover tab. */
 async function discover(userId: string) {

@@ -92,3 +92,15 @@ export async function openRoute(stack: Pick<Stack, 'base'>, page: Page, route: s
   await waitForRoute(page, route.split('?')[0]!)
   await settled(page)
 }
+
+/** A 1×1 PNG, for the picture pickers' file inputs. */
+export const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64')
+
+/** Elements of the page on screen (the pages below stay mounted, hidden). */
+export const visible = (page: Page, selector: string) => page.locator(`.rt-page:visible ${selector}`)
+
+/** Waits until `route` is on top and its page has settled. */
+export async function arrive(page: Page, route: string): Promise<void> {
+  await waitForRoute(page, route)
+  await settled(page)
+}

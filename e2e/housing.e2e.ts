@@ -1,6 +1,6 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest'
 import type { Page } from 'playwright-core'
-import { startStack, waitForRoute, type Stack } from './harness'
+import { PNG, type Stack, startStack, waitForRoute } from './harness'
 
 let stack: Stack
 beforeAll(async () => {
@@ -13,7 +13,6 @@ afterAll(async () => {
 const visible = '.rt-page:visible'
 const HOUSE = 'pages/wim-dra/house-manage/'
 // A 1 × 1 PNG: the form uploads what the picker hands it.
-const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64')
 
 async function open(page: Page, route: string) {
   await page.goto(`${stack.base}/#/${HOUSE}${route}`)

@@ -1,6 +1,6 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest'
 import type { Page } from 'playwright-core'
-import { openRoute, settled, startStack, waitForRoute, type Stack } from './harness'
+import { openRoute, PNG, settled, type Stack, startStack, visible, waitForRoute } from './harness'
 
 let stack: Stack
 beforeAll(async () => {
@@ -10,8 +10,6 @@ afterAll(async () => {
   await stack?.close()
 })
 
-const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64')
-const visible = (page: Page, selector: string) => page.locator(`.rt-page:visible ${selector}`)
 
 /** Picks year, month and day in the open date picker and confirms. */
 async function pickDate(page: Page, day: string) {

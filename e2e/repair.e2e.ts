@@ -1,6 +1,6 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest'
 import type { Page } from 'playwright-core'
-import { currentRoute, openRoute, settled, startStack, waitForRoute, type Stack } from './harness'
+import { arrive, currentRoute, openRoute, PNG, type Stack, startStack, visible, waitForRoute } from './harness'
 
 let stack: Stack
 beforeAll(async () => {
@@ -12,13 +12,7 @@ afterAll(async () => {
 
 const R = 'pages/belvo/onlineRepair/'
 const S = 'pages/belvo/homeSchool/'
-const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64')
-const visible = (page: Page, selector: string) => page.locator(`.rt-page:visible ${selector}`)
 const open = (page: Page, route: string) => openRoute(stack, page, route)
-async function arrive(page: Page, route: string) {
-  await waitForRoute(page, route)
-  await settled(page)
-}
 const card = (page: Page, title: string) => visible(page, `.repair-card:has(.repair-card__title:text-is("${title}"))`)
 
 describe('online repair', () => {
