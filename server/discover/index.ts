@@ -11,6 +11,7 @@ import { distanceMetres } from '../geo'
 import { requireOwnUpload, requireOwner } from '../ownership'
 import { Id, PageQuery, Text, Type, withSchemas } from '../schema'
 import { readFixture } from '../seed'
+import { timeText } from '../time'
 import { addSearchSource } from '../content/search'
 import { safeExtension } from '../uploads'
 import { absolutePicture, originOf, type UserRecord } from '../users'
@@ -18,7 +19,7 @@ import type { HouseStore } from '../housing'
 import type { GoodsStore } from '../goods'
 import { favouriteLookups, nearbyGoods, nearbyHouses } from './areas'
 import { registerFavouritesPage, type FavouriteSeed } from './favourites-page'
-import { createMomentStore, formatTime, type MomentSeed, type MomentStore, type StoredMoment } from './store'
+import { createMomentStore, type MomentSeed, type MomentStore, type StoredMoment } from './store'
 
 export { createMomentStore, type MomentStore, type MomentSeed } from './store'
 
@@ -152,7 +153,7 @@ export function registerDiscoverRoutes(app: FastifyInstance, ctx: ServerContext,
       userId: m.userId,
       head: author ? absolutePicture(originOf(request), author.head) : '',
       username: author?.userName ?? '',
-      createTime: formatTime(m.time),
+      createTime: timeText(m.time),
       content: m.content,
       pictures: [...m.pictures],
       type: m.type,

@@ -69,13 +69,6 @@ export interface MomentStore {
   reports(): StoredReport[]
 }
 
-/** "2026-12-31 21:00:00" in the server's local time, as the app shows it. */
-export function formatTime(ms: number): string {
-  const d = new Date(ms)
-  const p = (n: number) => String(n).padStart(2, '0')
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`
-}
-
 function parseTime(text: string): number {
   const m = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/.exec(text)
   if (!m) throw new Error(`moment fixture: bad createTime "${text}"`)

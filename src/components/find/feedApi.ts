@@ -3,7 +3,7 @@
 
 import { isAbandoned, to_http, type RawAnswer } from '@/api'
 import { platform } from '@/platform'
-import { text } from './moment'
+import { text } from '@/utils/record'
 
 /** Server messages on the discover pages stay for a second. */
 export const MESSAGE_MS = 1000

@@ -4,6 +4,7 @@
 import { http_config } from '@/api'
 import { pictureUrl as underRoot } from '@/components/house/house'
 import { staticPicture } from '@/utils/staticPicture'
+import { text } from '@/utils/record'
 
 export interface MomentComment {
   username: string
@@ -48,7 +49,6 @@ export const DEFAULT_AVATAR = staticPicture('belvo/images/defaultAvatar.svg')
 
 type Json = Record<string, unknown>
 const isRecord = (v: unknown): v is Json => !!v && typeof v === 'object' && !Array.isArray(v)
-export const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
 const paths = (v: unknown): string[] => (Array.isArray(v) ? v.map(text).filter(Boolean) : [])
 
 /** The picture root followed by the path; an address that is already whole stays as it is. */

@@ -4,7 +4,8 @@
 
 import { useSingleFlight, type SingleFlight } from '@/composables/useSingleFlight'
 import { MESSAGE_MS, send, toast } from './feedApi'
-import { isSet, text, type FeedPost } from './moment'
+import { isSet, type FeedPost } from './moment'
+import { text } from '@/utils/record'
 
 export interface MomentActions {
   /** Flips the like at once and sends it; a like the server did not take is put back. */
