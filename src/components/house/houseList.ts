@@ -40,5 +40,5 @@ export function nextPage<T, Q extends object>(list: PagedList<T, Q>): void {
   }
   if (list.state.value === 'loading') return
   ui.showLoading({ title: '加载更多...', mask: true })
-  list.loadMore().catch(quiet)
+  list.loadMore()
 }

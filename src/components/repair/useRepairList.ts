@@ -1,6 +1,6 @@
 import { onLoad, onReachBottom, onShow } from '@/runtime'
 import { usePagedList } from '@/composables/usePagedList'
-import { quiet, repairPages, toastNoMore, type RepairReport } from './repair'
+import { repairPages, toastNoMore, type RepairReport } from './repair'
 import { useRepairNames } from './useRepairNames'
 
 /**
@@ -12,10 +12,10 @@ export function useRepairList(path: string, opts: { extra?: Record<string, unkno
   const names = useRepairNames({ status: opts.status })
   const list = usePagedList<RepairReport>({ pageSize: 15, key: (r) => r.reportRepairId || r, fetch: repairPages(path, opts.extra) })
   onLoad(() => names.load())
-  onShow(() => list.reload().catch(quiet))
+  onShow(() => list.reload())
   onReachBottom(() => {
     if (list.state.value === 'done') toastNoMore()
-    else list.loadMore().catch(quiet)
+    else list.loadMore()
   })
   return { names, list }
 }
