@@ -1,5 +1,5 @@
 import { settings } from '@/config'
-import { platform, type HttpResponse } from '@/platform'
+import { platform, type HttpResponse, type UiService } from '@/platform'
 import { API_NOT_FOUND, NETWORK_ERROR, TIMEOUT_MS, hasCode, normaliseMethod } from '@/api/http'
 import { abandon } from '@/api/abandoned'
 import { signOutExpired } from '@/api/signOut'
@@ -8,8 +8,26 @@ import { readToken } from '@/api/token'
 const FAILURE_TOAST_MS = 2000
 const HIDE_LOADING_AFTER_MS = 200
 
-function hideLoadingSoon() {
-  setTimeout(() => platform().ui.hideLoading(), HIDE_LOADING_AFTER_MS)
+// The closes still to come, per device: a close belongs to the app that asked, and whoever
+// needs the indicator steady (a test reading it) can wait for them.
+const pendingCloses = new WeakMap<UiService, Set<Promise<void>>>()
+
+function hideLoadingSoon(ui: UiService) {
+  const pending = pendingCloses.get(ui) ?? new Set<Promise<void>>()
+  pendingCloses.set(ui, pending)
+  const closed = new Promise<void>((resolve) => {
+    setTimeout(() => {
+      ui.hideLoading()
+      resolve()
+    }, HIDE_LOADING_AFTER_MS)
+  })
+  pending.add(closed)
+  void closed.then(() => pending.delete(closed))
+}
+
+/** Resolves once every close of the loading indicator now on its way to `ui` has run. */
+export async function loadingClosesDone(ui: UiService): Promise<void> {
+  for (let pending = pendingCloses.get(ui); pending?.size; pending = pendingCloses.get(ui)) await Promise.all(pending)
 }
 
 /**
@@ -46,11 +64,11 @@ export async function $request<T = unknown>(
     })
   } catch {
     // The browser's own failure text ("Failed to fetch") means nothing to the user.
-    hideLoadingSoon()
+    hideLoadingSoon(ui)
     ui.showToast({ title: NETWORK_ERROR, icon: 'none', duration: FAILURE_TOAST_MS })
     return abandon('network', path)
   }
-  hideLoadingSoon()
+  hideLoadingSoon(ui)
   const body = res.data
   if (hasCode(body) && Number(body.code) === 200) return (body as unknown as { data: T }).data
   if (hasCode(body) && Number(body.code) === 600) {

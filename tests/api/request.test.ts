@@ -1,6 +1,8 @@
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest'
 import { to_http, http_config } from '@/api/http'
-import { $request } from '@/utils/request'
+import { $request, loadingClosesDone } from '@/utils/request'
+import { installPlatform } from '@/platform'
+import { createTestPlatform } from '@/platform/test'
 import { uploadFile } from '@/api/upload'
 import { isAbandoned } from '@/api'
 import { navigateTo } from '@/runtime'
@@ -136,6 +138,20 @@ describe('$request', () => {
     expect(t.platform.indicator.kind).toBe('loading')
     await vi.advanceTimersByTimeAsync(1)
     expect(t.platform.indicator.kind).toBe(null)
+  })
+
+  it('closes only the indicator of the app that asked, and the close can be waited for', async () => {
+    t.platform.respond(() => ok())
+    await $request('/a')
+    const closed = loadingClosesDone(t.platform.ui).then(() => 'closed')
+    expect(await outcome(closed)).toBe('pending')
+    // Another app takes the device before that close is due: its own indicator stays.
+    const next = createTestPlatform()
+    installPlatform(next)
+    next.ui.showLoading({ title: '加载中' })
+    await vi.advanceTimersByTimeAsync(200)
+    expect(await closed).toBe('closed')
+    expect(next.indicator).toEqual({ kind: 'loading', title: '加载中' })
   })
 
   it.each([

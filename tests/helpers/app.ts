@@ -5,6 +5,7 @@ import { createTovrinApp } from '@/bootstrap'
 import { getCurrentPages, resetRuntime, topPage, whenIdle } from '@/runtime'
 import { createLocalTransport } from '@/im/transport-local'
 import { settings } from '@/config'
+import { loadingClosesDone } from '@/utils/request'
 import type { ImClient } from '@/im/types'
 import type { AppStore } from '@/store'
 import { createImService, type ImService } from '../../server/im/service'
@@ -18,7 +19,7 @@ export interface TestApp {
   /** the top page's route without its leading slash */
   route(): string | undefined
   stack(): string[]
-  /** lets pending page loads, promises and (with fake timers) no time pass */
+  /** lets pending page loads, promises and the indicator's pending closes pass (with fake timers, no time) */
   settle(): Promise<void>
   /** advances fake timers by ms and settles */
   advance(ms: number): Promise<void>
@@ -43,9 +44,18 @@ export async function startTestApp(
   const root = document.createElement('div')
   document.body.appendChild(root)
   await started.mount(root)
+  // A test that ever ran on fake timers moves time itself: a close set on them may never run.
+  let timeMovedByTest = false
   const settle = async () => {
     for (let i = 0; i < 5; i++) {
       await whenIdle()
+      await flushPromises()
+    }
+    // "$request" closes the one loading indicator a moment after its answer, whoever opened it
+    // meanwhile: past those closes, what the indicator shows is the page's own doing.
+    timeMovedByTest ||= vi.isFakeTimers()
+    if (!timeMovedByTest) {
+      await loadingClosesDone(platform.ui)
       await flushPromises()
     }
   }

@@ -155,9 +155,6 @@ describe('pictures', () => {
     h = await openHouse('input-info?type=2&key=1', {
       before: (p) => p.respondUpload(() => (++n === 1 ? first.promise : { statusCode: 500, data: '' })),
     })
-    // The form's loading requests close the indicator a moment after their answers, whichever
-    // indicator stands then: past that moment, the one under test is the only one.
-    await new Promise((r) => setTimeout(r, 250))
     await pick(2)
     expect(tiles().map((t) => t.dataset.state)).toEqual(['pending', 'failed'])
     await tap(h, '出租')
