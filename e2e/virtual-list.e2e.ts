@@ -63,8 +63,13 @@ describe('virtual list', () => {
     const after = (await visible(page)).find((r) => r.id === before.id)
     expect(after, `row ${before.id} stays in view`).toBeDefined()
     expect(Math.abs(after!.top - before.top)).toBeLessThan(2)
-    // The new rows are really there above it.
-    await scrollTo(page, 0)
+    // The new rows are really there above it. They come in at an estimated height, and as they
+    // are measured on the way up the list keeps the view where it is: the top may take more than
+    // one scroll to reach.
+    await expect.poll(async () => {
+      await scrollTo(page, 0)
+      return page.locator('.frame').evaluate((el) => el.scrollTop)
+    }).toBe(0)
     expect((await visible(page))[0].id).toBe(-55)
     await page.context().close()
   })
