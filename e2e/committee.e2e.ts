@@ -1,6 +1,6 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest'
 import type { Page } from 'playwright-core'
-import { arrive, openRoute, PNG, type Stack, startStack, visible } from './harness'
+import { arrive, currentRoute, openRoute, PNG, type Stack, startStack, visible } from './harness'
 
 let stack: Stack
 beforeAll(async () => {
@@ -102,7 +102,9 @@ describe('the owners’ committee', () => {
     await visible(resident, '[placeholder="请输入标题"]').fill('冒充的公示')
     await visible(resident, 'button:text-is("发布")').click()
     await expect.poll(() => toast(resident).textContent()).toBe('仅业委会成员可发布公示')
-    expect(await import('./harness').then(() => true)).toBe(true)
+    // Refused: the form stays, with what was written in it.
+    expect(await currentRoute(resident)).toBe(COUNCIL + 'issue')
+    expect(await visible(resident, '[placeholder="请输入标题"]').inputValue()).toBe('冒充的公示')
   })
 })
 
