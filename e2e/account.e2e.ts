@@ -143,6 +143,7 @@ describe('account in the browser', () => {
     await page.goto(stack.base + '/#/pages/tarvo/index/agreement')
     await waitForRoute(page, 'pages/tarvo/index/agreement')
     await expect.poll(() => top(page).textContent()).toContain('协议正文')
+    // Nothing to wait for: the picture's error would fire a moment after drawing; none may run.
     await page.waitForTimeout(300)
     expect(await page.evaluate(() => (window as unknown as { __ran?: number }).__ran)).toBeUndefined()
   })

@@ -1,6 +1,6 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest'
 import type { Page } from 'playwright-core'
-import { settled, type Stack, startStack, visible, waitForRoute } from './harness'
+import { drawn, settled, type Stack, startStack, visible, waitForRoute } from './harness'
 
 let stack: Stack
 beforeAll(async () => {
@@ -15,9 +15,11 @@ const card = (page: Page, text: string) => visible(page, '.find-card').filter({ 
 
 /** The feed draws only the cards near the view: scrolls down until the card of that text is drawn. */
 async function reveal(page: Page, text: string) {
-  for (let i = 0; i < 40 && !(await card(page, text).count()); i++) {
+  // Further pages come in while the end is near, so the search is bounded by time, not by steps.
+  const until = Date.now() + 20000
+  while (!(await card(page, text).count()) && Date.now() < until) {
     await visible(page, '.find').evaluate((el) => el.closest('.rt-page__body')!.scrollBy(0, 300))
-    await page.waitForTimeout(100)
+    await drawn(page)
   }
   await card(page, text).scrollIntoViewIfNeeded()
   return card(page, text)

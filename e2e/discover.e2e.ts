@@ -1,6 +1,6 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest'
 import type { Page } from 'playwright-core'
-import { PNG, settled, type Stack, startStack, visible, waitForRoute } from './harness'
+import { drawn, PNG, settled, type Stack, startStack, visible, waitForRoute } from './harness'
 
 let stack: Stack
 beforeAll(async () => {
@@ -30,12 +30,13 @@ async function authors(page: Page): Promise<Set<string>> {
   const seen = new Set<string>()
   const body = visible(page, '.find').locator('xpath=ancestor::div[contains(@class,"rt-page__body")]')
   await body.evaluate((el) => el.scrollTo(0, 0))
-  for (let i = 0; i < 60; i++) {
+  // Further pages come in at the end, so the walk is bounded by time, not by steps.
+  for (const until = Date.now() + 30000; Date.now() < until; ) {
     for (const name of await visible(page, '.find-author__name').allTextContents()) seen.add(name)
     const end = await body.evaluate((el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 2)
     if (end && (await visible(page, '.list-footer[data-state="done"]').count())) break
     await body.evaluate((el) => el.scrollBy(0, 400))
-    await page.waitForTimeout(120)
+    await drawn(page)
   }
   return seen
 }

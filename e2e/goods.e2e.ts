@@ -85,6 +85,7 @@ describe('articles', () => {
     expect(await visible(page, '.community-info__meta').textContent()).toContain('作者：-')
     await visible(page, 'a:text-is("点此")').click().catch(() => {})
     await visible(page, 'a:text-is("再点")').click().catch(() => {})
+    // Nothing to wait for: no script of the article may run, now or a moment after the taps.
     await page.waitForTimeout(500)
     expect(await page.evaluate(() => (window as unknown as { __ran?: string[] }).__ran ?? [])).toEqual([])
     expect(await visible(page, '.community-info__content script, .community-info__content [onerror], .community-info__content [onload]').count()).toBe(0)

@@ -99,6 +99,11 @@ export const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAA
 /** Elements of the page on screen (the pages below stay mounted, hidden). */
 export const visible = (page: Page, selector: string) => page.locator(`.rt-page:visible ${selector}`)
 
+/** Resolves once the page has drawn twice: what a scroll or a change set off is on screen then. */
+export async function drawn(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))))
+}
+
 /** Waits until `route` is on top and its page has settled. */
 export async function arrive(page: Page, route: string): Promise<void> {
   await waitForRoute(page, route)

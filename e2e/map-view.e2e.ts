@@ -34,6 +34,7 @@ describe('map view', () => {
     const { page, errors } = await open()
     await set(page, { ...props, address: '和平路 1 号' })
     await expect.poll(() => page.locator('.map-view__none').textContent()).toBe('暂无位置信息')
+    // Nothing to wait for: Leaflet may not load a moment later either.
     await page.waitForTimeout(200)
     expect(await page.locator('.leaflet-container').count()).toBe(0)
     expect(mapChunks()).toEqual([])
@@ -43,6 +44,7 @@ describe('map view', () => {
 
   it('loads Leaflet only when a position is shown; our marker, caption and style sheet, nothing from outside', async () => {
     const { page, outside, errors } = await open()
+    // Nothing to wait for: nothing of the map may load before a position is given.
     await page.waitForTimeout(200)
     expect(mapChunks(), 'nothing of the map before it is asked for').toEqual([])
 

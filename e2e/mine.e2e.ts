@@ -15,8 +15,11 @@ afterAll(async () => {
 async function pickDate(page: Page, day: string) {
   const columns = page.locator('.van-popup:visible .van-picker-column')
   for (const [i, part] of day.split('-').entries()) {
-    await columns.nth(i).locator('.van-picker-column__item', { hasText: new RegExp(`^${part}$`) }).click()
-    await page.waitForTimeout(350)
+    const item = columns.nth(i).locator('.van-picker-column__item', { hasText: new RegExp(`^${part}$`) })
+    await item.click()
+    // The column slides to the pick, and the next column's items follow it (days of the month).
+    await expect.poll(() => item.getAttribute('class')).toContain('van-picker-column__item--selected')
+    await columns.nth(i).locator('.van-picker-column__wrapper').evaluate((e) => Promise.all(e.getAnimations().map((a) => a.finished)))
   }
   await page.locator('.van-popup:visible .van-picker__confirm').click()
 }

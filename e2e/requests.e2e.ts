@@ -27,6 +27,7 @@ describe('requests that do not complete, in the browser', () => {
     await page.goto(stack.base + '/')
     // the first requests of the home tab are answered with 600; 2000 ms later the sign-in page
     await waitForRoute(page, 'pages/tarvo/index/index')
+    // Nothing to wait for: no uncaught error may follow the sign-out.
     await page.waitForTimeout(300)
     expect(said.filter((s) => /RequestAbandoned|abandoned|Uncaught/.test(s))).toEqual([])
   })
@@ -52,6 +53,7 @@ describe('requests that do not complete, in the browser', () => {
     const said = listen(page)
     await page.goto(stack.base + '/')
     await waitForRoute(page, 'pages/tarvo/index/index')
+    // Nothing to wait for: no header error may follow the start.
     await page.waitForTimeout(300)
     expect(said.filter((s) => /ISO-8859-1|Invalid value|Uncaught|abandoned/i.test(s))).toEqual([])
   })

@@ -81,6 +81,8 @@ describe('rich text: what must not run, load or cover', () => {
     ['mutation: nested forms', '<p>变异三</p><form><math><mtext></form><form><mglyph><style></math><img src onerror=window.__ran=1>', '变异三'],
   ])('%s: text shows, nothing runs', async (_, html, text) => {
     await show(html)
+    // Nothing to wait for: a handler of the payload would run on a load error or a refresh, a
+    // moment after drawing; none may.
     await page.waitForTimeout(150)
     const box = page.locator('.rich-text')
     expect((await box.innerText()).replace(/\s+/g, ' ').trim()).toContain(text)
@@ -90,6 +92,7 @@ describe('rich text: what must not run, load or cover', () => {
       await el.hover()
       await el.click()
     }
+    // Nothing to wait for: no tap or hover may run anything.
     await page.waitForTimeout(100)
     expect(await ran()).toBeUndefined()
     expect(await leftovers()).toEqual([])
@@ -129,6 +132,8 @@ describe('rich text: what an article keeps', () => {
     await page.getByText('详情').click()
     await page.getByText('站内').click()
     await page.getByText('邮件').click()
+    await expect.poll(async () => (await opened()).slice(before)).toEqual(['https://example.org/notice?id=1&x=2'])
+    // Nothing to wait for: the other two links may not open anything after it either.
     await page.waitForTimeout(100)
     expect((await opened()).slice(before)).toEqual(['https://example.org/notice?id=1&x=2'])
     expect(new URL(page.url()).hash).toBe('#/richtext')

@@ -56,6 +56,7 @@ describe('the web view', () => {
 
     await frame.locator('#take').tap()
     await expect.poll(() => frame.locator('#state').textContent()).toBe('alert returned, top refused')
+    // Nothing to wait for: no dialog may open and the top window may not move.
     await page.waitForTimeout(300)
     expect(dialogs).toEqual([])
     expect(page.url().startsWith(stack.base + '/')).toBe(true)
