@@ -139,6 +139,7 @@ describe('a link that drops', () => {
     alice.transport.cut()
     const messages = ['x', 'y', 'z'].map((t) => alice.im.createTextMessage({ to: 'bob', conversationType: 'C2C', payload: { text: t } }))
     const results = messages.map((m) => alice.im.sendMessage(m))
+    // Nothing to wait for: while the link is down, none may go out.
     await new Promise((resolve) => setTimeout(resolve, 30))
     expect(messages.map((m) => m.status)).toEqual(['unSend', 'unSend', 'unSend'])
     alice.transport.heal()
@@ -177,6 +178,7 @@ describe('a link that drops', () => {
     await until(() => first.names().includes(TIM.EVENT.KICKED_OUT))
     const dials = first.transport.dials
     first.transport.heal()
+    // Nothing to wait for: the kicked-out client may not dial again.
     await new Promise((resolve) => setTimeout(resolve, 60))
     expect(first.transport.dials).toBe(dials)
     await expect(first.im.getFriendList()).rejects.toMatchObject({ code: IM_ERROR.NOT_LOGGED_IN })
@@ -189,6 +191,7 @@ describe('a link that drops', () => {
     await alice.im.logout()
     expect(service.connectionCount()).toBe(0)
     const dials = alice.transport.dials
+    // Nothing to wait for: after logout the client may not dial again.
     await new Promise((resolve) => setTimeout(resolve, 40))
     expect(alice.transport.dials).toBe(dials)
     await alice.im.login({ userID: 'alice', userSig: genUserSig(KEY, APP, 'alice', 600) })
@@ -271,6 +274,7 @@ describe('the list on a busy day', () => {
     const alice = await client(service, 'alice')
     const bob = await client(service, 'bob', { conversationListThrottleMs: 80 })
     const lists = () => bob.events.filter((e) => e.name === TIM.EVENT.CONVERSATION_LIST_UPDATED).map((e) => e.data as Conversation[])
+    // The quiet while itself: longer than the throttle span, so the next change goes at once.
     await new Promise((resolve) => setTimeout(resolve, 100))
     const before = lists().length
     for (let i = 1; i <= 10; i++) {

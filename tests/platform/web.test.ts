@@ -87,26 +87,31 @@ describe('web toast and loading', () => {
     await nextTick()
     expect(shown()).toEqual(['网络异常，请检查网络'])
     ui.hideToast()
-    await new Promise((r) => setTimeout(r, 400))
-    expect(shown()).toEqual([])
+    // The kit fades the toast out before it hides it.
+    await vi.waitFor(() => expect(shown()).toEqual([]))
   })
 })
 
 describe('web modal and action sheet', () => {
-  const tick = () => new Promise((r) => setTimeout(r, 50))
-  const click = (selector: string) => document.querySelector<HTMLElement>(selector)!.click()
+  /** The last element of `selector` (holding `text`, when given) once the kit has drawn it. */
+  const drawn = (selector: string, text?: string) =>
+    vi.waitFor(() => {
+      const el = [...document.querySelectorAll<HTMLElement>(selector)].filter((e) => text === undefined || e.textContent?.trim() === text).at(-1)
+      if (!el) throw new Error(`${selector} ${text ?? ''} not drawn`)
+      return el
+    })
 
   it('answer confirm or cancel as the user taps', async () => {
     const { createWebUi } = await import('@/platform/web/ui')
     const ui = createWebUi()
     const first = ui.showModal({ title: '提示', content: '确定退出登录吗？' })
-    await tick()
+    await drawn('.van-dialog__message', '确定退出登录吗？')
     expect(document.querySelector('.van-dialog__header')?.textContent).toBe('提示')
-    click('.van-dialog__confirm')
+    document.querySelector<HTMLElement>('.van-dialog__confirm')!.click()
     expect(await first).toEqual({ confirm: true, cancel: false })
     const second = ui.showModal({ title: '提示', content: '删除？' })
-    await tick()
-    click('.van-dialog__cancel')
+    await drawn('.van-dialog__message', '删除？')
+    document.querySelector<HTMLElement>('.van-dialog__cancel')!.click()
     expect(await second).toEqual({ confirm: false, cancel: true })
   })
 
@@ -114,12 +119,11 @@ describe('web modal and action sheet', () => {
     const { createWebUi } = await import('@/platform/web/ui')
     const ui = createWebUi()
     const picked = ui.showActionSheet({ itemList: ['拍照', '从相册选择'] })
-    await tick()
-    ;[...document.querySelectorAll<HTMLElement>('.van-action-sheet__item')].find((e) => e.textContent === '从相册选择')!.click()
+    ;(await drawn('.van-action-sheet__item', '从相册选择')).click()
     expect(await picked).toEqual({ tapIndex: 1 })
     const dismissed = ui.showActionSheet({ itemList: ['举报'] })
-    await tick()
-    ;[...document.querySelectorAll<HTMLElement>('.van-action-sheet__cancel')].at(-1)!.click()
+    await drawn('.van-action-sheet__item', '举报')
+    ;(await drawn('.van-action-sheet__cancel')).click()
     await expect(dismissed).rejects.toEqual({ errMsg: 'showActionSheet:fail cancel' })
   })
 })
