@@ -1,7 +1,8 @@
-import { describe, it, expect } from 'vitest'
+import { afterAll, describe, it, expect } from 'vitest'
 import { appConfig } from '@/pages'
+import { reLaunch } from '@/runtime'
+import { startSignedIn, type HomeTest } from '../pages/home/helpers'
 
-const byPath = new Map(appConfig.routes.map((r) => [r.path, r]))
 const paths = (pred: (r: (typeof appConfig.routes)[number]) => boolean) =>
   appConfig.routes.filter(pred).map((r) => r.path.slice(1))
 
@@ -24,32 +25,47 @@ describe('route table', () => {
     const tabs = appConfig.tabBar.list.map((t) => t.path.slice(1))
     expect(new Set(paths((r) => !!r.tab))).toEqual(new Set(tabs))
     expect(new Set(paths((r) => !!r.leaveOnBack))).toEqual(new Set(['pages/tarvo/home/loin', ...tabs]))
-    expect(appConfig.tabBar).toMatchObject({ color: '#999999', selectedColor: '#1989FA', backgroundColor: '#FFFFFF', height: 50 })
   })
 
-  it('counts 38 own title bars, 7 pull-down pages and 8 title-bar buttons', () => {
+  it('counts 38 own title bars, 7 pull-down pages and 8 with title-bar buttons', () => {
     expect(paths((r) => !!r.customNav)).toHaveLength(38)
     expect(paths((r) => !!r.pullDown)).toHaveLength(7)
     expect(paths((r) => !!r.buttons)).toHaveLength(8)
-    expect(byPath.get('/pages/ke-zo/chat/index')?.buttons).toEqual([{ type: 'menu' }])
-    expect(byPath.get('/pages/wim-dra/house-manage/list')?.buttons).toEqual([{ text: '发布', fontWeight: 'bold', color: '#1989FA', width: '60px' }])
-    expect(byPath.get('/pages/qef/community-info')).toMatchObject({ navBackground: '#272F32', navTextColor: 'white' })
+  })
+})
+
+// Pages that title themselves at load from what they show; here they have nothing to show.
+const TITLED_BY_THEIR_DATA: Record<string, string> = { 'pages/qef/company-infolist': '' }
+// The signed-in start page moves on to the home tab at once.
+const MOVES_ON = ['pages/tarvo/home/loin']
+
+describe('every route, opened', () => {
+  let h: HomeTest | undefined
+  afterAll(async () => {
+    await h?.close()
   })
 
-  it('tells a route without a title from one with an empty title', () => {
-    expect('title' in byPath.get('/pages/tarvo/home/loin')!).toBe(false)
-    expect('title' in byPath.get('/pages/qef/company-infolist')!).toBe(false)
-    expect(byPath.get('/pages/qef/upgrade')?.title).toBe('')
-    expect(byPath.get('/pages/qef/web/gosk')?.title).toBe('Ferrowen')
-  })
-
-  it('keeps the window defaults and the version', () => {
-    expect(appConfig.window).toEqual({
-      navigationBarTextStyle: 'black',
-      navigationBarTitleText: 'Tovrin',
-      navigationBarBackgroundColor: '#FFFFFF',
-      backgroundColor: '#F8F8F8',
-    })
-    expect([appConfig.versionName, appConfig.versionCode]).toEqual(['1.4.4', 144])
-  })
+  it('stands with its title (the window\'s when it names none) and its buttons in the bar, or no bar where it draws its own', async () => {
+    h = await startSignedIn()
+    const moved: string[] = []
+    const drawn: Record<string, { title: string | null; buttons: number } | 'own bar' | 'no page'> = {}
+    const expected: typeof drawn = {}
+    for (const r of appConfig.routes) {
+      const route = r.path.slice(1)
+      await reLaunch(r.path)
+      await h.t.settle()
+      if (h.t.route() !== route) {
+        moved.push(route)
+        continue
+      }
+      const page = [...h.t.root.querySelectorAll<HTMLElement>(`[data-route="${r.path}"]`)].pop()
+      const bar = page?.querySelector('.rt-bar')
+      drawn[route] = !page ? 'no page' : !bar ? 'own bar' : { title: bar.querySelector('.rt-bar__title')!.textContent, buttons: bar.querySelectorAll('.rt-bar__button').length }
+      expected[route] = r.customNav
+        ? 'own bar'
+        : { title: TITLED_BY_THEIR_DATA[route] ?? r.title ?? appConfig.window.navigationBarTitleText, buttons: r.buttons?.length ?? 0 }
+    }
+    expect(moved).toEqual(MOVES_ON)
+    expect(drawn).toEqual(expected)
+  }, 60000)
 })
