@@ -13,6 +13,6 @@ export default defineConfig({
     testTimeout: 60000,
     hookTimeout: 60000,
     fileParallelism: true,
-    maxWorkers: Math.max(1, Math.min(6, Math.floor(availableParallelism() / 2))),
+    maxWorkers: Math.max(1, Math.min(8, Math.floor(availableParallelism() / 2))),
   },
 })
