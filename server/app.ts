@@ -12,7 +12,7 @@ import websocket from '@fastify/websocket'
 import { registerAccountRoutes, type AccountService } from './account'
 import { ApiRefusal, fail } from './api-result'
 import { createTokenStore, installAuthGate, userOfToken, type TokenStore } from './auth'
-import type { ServerContext } from './context'
+import { createAccountEnds, type ServerContext } from './context'
 import { createDictionaryStore, registerDictionaryRoutes, type DictionaryStore } from './dictionaries'
 import { createFavouriteStore, type FavouriteStore } from './favourites'
 import { createImService, type ImService } from './im/service'
@@ -32,7 +32,7 @@ import { registerContactsRoutes, type ContactsSeed } from './contacts'
 import { registerRepairRoutes } from './repair'
 import { registerSchoolRoutes } from './school'
 import { IM_FRAME_MAX_BYTES, registerImRoutes } from './im/host'
-import { genUserSig } from './im/usersig'
+import { genUserSig, userSigTime } from './im/usersig'
 import { registerPush, type PushOptions } from './push'
 import { BAD_REQUEST_MESSAGE, validationMessage, validatorCompiler } from './schema'
 import { loadSeed, seedPicturesDir } from './seed'
@@ -115,6 +115,12 @@ export function createServer(opts: ServerOptions = {}): TovrinServer {
     uploadOwner: (path) => uploadsRef.store?.get(path.replace(/^uploads\//, '').replace(/\.[^.]*$/, ''))?.ownerId,
     sdkAppId,
     secretKey,
+    // Only a live account signs in, and only with a signature issued after its last ended sign-in.
+    acceptsSignIn(userID, userSig) {
+      if (!users.get(userID)) return false
+      const ended = tokens.endedAt(userID)
+      return ended === undefined || (userSigTime(userSig) ?? 0) > Math.floor(ended / 1000)
+    },
     profileOf(userID: string) {
       const user = users.get(userID)
       return user && { userID: user.id, nick: user.userName, avatar: rootRelative(user.head) }
@@ -139,9 +145,21 @@ export function createServer(opts: ServerOptions = {}): TovrinServer {
     favourites: createFavouriteStore(),
     im,
     dictionaries: createDictionaryStore(),
+    accountEnds: createAccountEnds(),
   }
+  ctx.accountEnds.on((userId) => {
+    ctx.favourites.forgetUser(userId)
+    uploads.forgetOwner(userId)
+  })
   const pushHub = registerPush(app)
-  registerUserRoutes(app, ctx, { userSigOf: (userId) => genUserSig(secretKey, sdkAppId, userId, USER_SIG_SECONDS) })
+  registerUserRoutes(app, ctx, {
+    userSigOf(userId) {
+      // Dated after the second in which a sign-in last ended, which spent every signature up to it.
+      const ended = tokens.endedAt(userId)
+      const at = ended === undefined ? Date.now() : Math.max(Date.now(), (Math.floor(ended / 1000) + 1) * 1000)
+      return genUserSig(secretKey, sdkAppId, userId, USER_SIG_SECONDS, at)
+    },
+  })
   registerDictionaryRoutes(app, ctx)
   // Area modules: one line each, `register<Area>Routes(app, ctx)`.
   registerHomeRoutes(app, ctx)

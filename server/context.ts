@@ -15,4 +15,25 @@ export interface ServerContext {
   favourites: FavouriteStore
   im: ImService
   dictionaries: DictionaryStore
+  /** What each area lets go of when an account is cancelled; the account routes run it. */
+  accountEnds: AccountEnds
+}
+
+/**
+ * Areas that keep records by user id register here what a cancelled account leaves behind,
+ * so nothing it owned stays reachable (its id is never handed out again either).
+ */
+export interface AccountEnds {
+  on(forget: (userId: string) => void): void
+  run(userId: string): void
+}
+
+export function createAccountEnds(): AccountEnds {
+  const steps: ((userId: string) => void)[] = []
+  return {
+    on: (forget) => void steps.push(forget),
+    run(userId) {
+      for (const forget of steps) forget(userId)
+    },
+  }
 }

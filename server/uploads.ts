@@ -3,7 +3,7 @@
 // keeping at most a plain extension so pictures and voice clips keep their type.
 
 import { randomBytes } from 'node:crypto'
-import { createWriteStream, mkdirSync } from 'node:fs'
+import { createWriteStream, mkdirSync, rmSync } from 'node:fs'
 import { rm, stat } from 'node:fs/promises'
 import { extname, join } from 'node:path'
 import { Transform } from 'node:stream'
@@ -33,6 +33,8 @@ export interface UploadStore {
   get(id: string): UploadRecord | undefined
   /** The record behind a picture-root path "uploads/<name>". */
   byPath(path: string): UploadRecord | undefined
+  /** Deletes every file of a cancelled account, so its addresses stop answering. */
+  forgetOwner(ownerId: string): void
 }
 
 /** Kinds a page may show inline; anything else is handed out as a download so it cannot run as a page. */
@@ -161,6 +163,14 @@ export function registerUploads(app: FastifyInstance, dataDir: string, opts: Upl
       const m = /^uploads\/([a-z0-9]+)(?:\.[a-z0-9]{1,8})?$/.exec(path.replace(/^\/+/, ''))
       const record = m ? records.get(m[1]) : undefined
       return record && record.path === path.replace(/^\/+/, '') ? record : undefined
+    },
+    forgetOwner(ownerId) {
+      for (const [id, record] of records) {
+        if (record.ownerId !== ownerId) continue
+        records.delete(id)
+        rmSync(join(dataDir, record.path), { force: true })
+      }
+      used.delete(ownerId)
     },
   }
 }

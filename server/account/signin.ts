@@ -85,6 +85,9 @@ export function registerSignInRoutes(app: FastifyInstance, s: AccountState): voi
       const user = ctx.users.byPhone(phone)
       if (!user) return fail(400, '该手机号尚未注册')
       user.passWord = await hashDigest(passWord)
+      // Recovery is for a password someone else may know: every sign-in made with it ends.
+      ctx.tokens.revokeUser(user.id)
+      ctx.im.signOutUser(user.id)
       return ok(null, '密码修改成功')
     },
   )

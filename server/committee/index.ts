@@ -175,6 +175,12 @@ export function registerCommitteeRoutes(
 ): CommitteeStore {
   const committeeOfEstate = (aheId: string) => [...store.committees.values()].find((c) => c.aheId === aheId)
   const livesIn = (estate: Estate | undefined, user: UserRecord) => !!estate && estate.residents.includes(user.id)
+  ctx.accountEnds.on((userId) => {
+    for (const estate of store.estates.values()) estate.residents = estate.residents.filter((id) => id !== userId)
+    for (const list of [store.complaints, store.notices]) {
+      for (let i = list.length - 1; i >= 0; i--) if (list[i].userId === userId) list.splice(i, 1)
+    }
+  })
 
   /** The committee, refused unless the caller lives in its estate or sits on it. */
   function committeeFor(request: FastifyRequest, id: string): CommitteeRecord {

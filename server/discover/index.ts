@@ -122,6 +122,17 @@ export function registerDiscoverRoutes(app: FastifyInstance, ctx: ServerContext,
     new Set((ctx.im.runAs(userId, 'getFriendList') as { userID: string }[]).map((f) => f.userID))
   const blockedBy = (userId: string) => new Set(ctx.im.runAs(userId, 'getBlacklist') as string[])
   const nameOf = (userId: string) => ctx.users.get(userId)?.userName ?? ''
+  ctx.accountEnds.on((userId) => {
+    for (const m of moments.all()) {
+      if (m.userId === userId) {
+        moments.remove(m.momentId)
+        continue
+      }
+      m.likedBy.delete(userId)
+      m.collectedBy.delete(userId)
+      m.comments = m.comments.filter((c) => c.userId !== userId)
+    }
+  })
   const nearbySources = [...(opts.houses ? [nearbyHouses(opts.houses)] : []), ...(opts.goods ? [nearbyGoods(opts.goods)] : [])]
   registerFavouritesPage(app, ctx, favouriteLookups(opts.houses, opts.goods), opts.favourites ?? readFixture<FavouriteSeed[]>('favourites.json'))
 

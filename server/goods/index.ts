@@ -128,6 +128,14 @@ export function registerGoodsRoutes(
   const goods = new Map(seed.goods.map((g) => [g.goodsId, { ...g }]))
   const comments = seed.comments.map((c) => ({ ...c }))
   let nextId = Math.max(40000, ...[...goods.keys()].map(Number).filter(Number.isFinite)) + 1
+  ctx.accountEnds.on((userId) => {
+    for (const [id, g] of goods) {
+      if (g.ownerId !== userId) continue
+      goods.delete(id)
+      ctx.favourites.forget(FAVOURITE_KIND, id)
+    }
+    for (let i = comments.length - 1; i >= 0; i--) if (comments[i].userId === userId || !goods.has(comments[i].goodsId)) comments.splice(i, 1)
+  })
 
   /** The goods the signed-in user may see: everyone's on sale, and their own whatever the status. */
   function visible(request: FastifyRequest, id: string): GoodsRecord {

@@ -79,6 +79,8 @@ export interface HouseStore {
   add(ownerId: string, room: Omit<Room, 'id'>, images: HouseImage[]): HouseRecord
   remove(id: string): boolean
   owned(ownerId: string, kind: OwnedRoom['kind']): OwnedRoom[]
+  /** Drops every listing and room of a cancelled account; the ids of the listings that went. */
+  forgetOwner(ownerId: string): string[]
 }
 
 export function createHouseStore(
@@ -100,6 +102,12 @@ export function createHouseStore(
     },
     remove: (id) => byId.delete(id),
     owned: (ownerId, kind) => owned.filter((r) => r.ownerId === ownerId && r.kind === kind),
+    forgetOwner(ownerId) {
+      const gone = [...byId].filter(([, h]) => h.ownerId === ownerId).map(([id]) => id)
+      for (const id of gone) byId.delete(id)
+      for (let i = owned.length - 1; i >= 0; i--) if (owned[i].ownerId === ownerId) owned.splice(i, 1)
+      return gone
+    },
   }
 }
 
@@ -213,6 +221,9 @@ function roomOf(input: RoomInput, kind: PublicType): Omit<Room, 'id'> {
 
 export function registerHousingRoutes(app: FastifyInstance, ctx: ServerContext, store: HouseStore = createHouseStore()): HouseStore {
   const listing = (id: string) => found(store.get(id), HOUSE_NOT_FOUND)
+  ctx.accountEnds.on((userId) => {
+    for (const id of store.forgetOwner(userId)) ctx.favourites.forget(FAVOURITE_KIND, id)
+  })
 
   // Listings to let and to sell whose estate or address holds the words; wanted ads are no hits.
   addSearchSource(ctx, 1, (keywords) =>

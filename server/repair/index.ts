@@ -132,6 +132,9 @@ export function registerRepairRoutes(
   now: () => number = Date.now,
 ): RepairStore {
   const byId = (id: string) => found(store.records.find((r) => r.reportRepairId === id), REPAIR_NOT_FOUND)
+  ctx.accountEnds.on((userId) => {
+    for (let i = store.records.length - 1; i >= 0; i--) if (store.records[i].reporterId === userId) store.records.splice(i, 1)
+  })
 
   function requireCompany(request: FastifyRequest): UserRecord {
     const me = currentUser(request)
