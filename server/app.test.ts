@@ -4,7 +4,7 @@ import { existsSync, mkdtempSync, readdirSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { promisify } from 'node:util'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import WebSocket from 'ws'
 import { createServer, type TovrinServer } from './app'
 import { verifyUserSig } from './im/usersig'
@@ -241,6 +241,29 @@ describe('push stand-in', () => {
       expect(server.push({ linkType: '2' }, { clientId: 'phone-1' })).toBe(0)
     } finally {
       for (const s of [phone, again, guess]) s.socket.close()
+    }
+  })
+
+  it('forgets an id once its device has been gone for the time it is kept', async () => {
+    const brief = createServer({ host: '127.0.0.1', port: 0, dataDir, distDir: mkdtempSync(join(tmpdir(), 'tovrin-nodist-')), pushIdKeptMs: 0 })
+    const address = await brief.listen()
+    try {
+      const hello = (query = '') => new Promise<{ clientId: string; socket: WebSocket }>((resolve) => {
+        const socket = new WebSocket(`${address.replace('http', 'ws')}/push${query}`)
+        socket.once('message', (data) => resolve({ ...JSON.parse(String(data)), socket }))
+      })
+      const bind = async (clientid: string) => (await brief.app.inject({
+        method: 'POST', url: '/api/push/bindAlias', headers: { 'access-token': brief.issueToken('10003') }, payload: { clientid },
+      })).json() as { success: boolean }
+      const first = await hello()
+      expect((await bind(first.clientId)).success).toBe(true)
+      first.socket.close()
+      await vi.waitFor(async () => expect((await bind(first.clientId)).success).toBe(false))
+      const back = await hello(`?cid=${first.clientId}`)
+      expect(back.clientId).not.toBe(first.clientId)
+      back.socket.close()
+    } finally {
+      await brief.close()
     }
   })
 

@@ -59,6 +59,10 @@ export interface ServerOptions {
   imSdkAppId?: number
   /** Bytes of uploads each user may keep; default 200 MB. */
   uploadQuotaBytes?: number
+  /** How long a push id is kept for its device after its last socket closed; default 10 minutes. */
+  pushIdKeptMs?: number
+  /** Files each user may keep; default 1000. */
+  uploadQuotaFiles?: number
   /** Where SMS codes are told; the console by default (there is no SMS gateway here). */
   smsPrinter?: (line: string) => void
   /** Puts the demo conversations into the IM service (friends, groups, chats); off unless asked. */
@@ -136,7 +140,7 @@ export function createServer(opts: ServerOptions = {}): TovrinServer {
   // takes frames larger than the IM kit's; the WebSocket layer refuses bigger ones unread.
   app.register(websocket, { options: { maxPayload: IM_FRAME_MAX_BYTES } })
 
-  const uploads = registerUploads(app, dataDir, { quotaBytes: opts.uploadQuotaBytes })
+  const uploads = registerUploads(app, dataDir, { quotaBytes: opts.uploadQuotaBytes, quotaFiles: opts.uploadQuotaFiles })
   uploadsRef.store = uploads
   const ctx: ServerContext = {
     users,
@@ -151,7 +155,7 @@ export function createServer(opts: ServerOptions = {}): TovrinServer {
     ctx.favourites.forgetUser(userId)
     uploads.forgetOwner(userId)
   })
-  const pushHub = registerPush(app)
+  const pushHub = registerPush(app, { idKeptMs: opts.pushIdKeptMs })
   registerUserRoutes(app, ctx, {
     userSigOf(userId) {
       // Dated after the second in which a sign-in last ended, which spent every signature up to it.
