@@ -6,7 +6,7 @@ import { fail, ok } from '../api-result'
 import { userOfToken } from '../auth'
 import { Type, Text } from '../schema'
 import type { UserRecord } from '../users'
-import { createAttempts } from './attempts'
+import { createWindowCounter } from '../window-counter'
 import { DIGEST, digestMatches, hashDigest } from './passwords'
 import { SMS_TYPES, type SmsType } from './sms'
 import { PHONE, type AccountState } from './state'
@@ -31,8 +31,8 @@ export function registerSignInRoutes(app: FastifyInstance, s: AccountState): voi
   const { ctx } = s
   const issue = (user: UserRecord) => ok({ token: ctx.tokens.issue(user.id) })
   const signedIn = (request: FastifyRequest) => userOfToken(request, ctx.tokens, ctx.users)
-  const byPhone = createAttempts({ max: PASSWORD_TRIES_PER_PHONE, windowMs: PASSWORD_LOCK_MS }, s.now)
-  const byAddress = createAttempts({ max: PASSWORD_TRIES_PER_ADDRESS, windowMs: PASSWORD_LOCK_MS }, s.now)
+  const byPhone = createWindowCounter({ max: PASSWORD_TRIES_PER_PHONE, windowMs: PASSWORD_LOCK_MS }, s.now)
+  const byAddress = createWindowCounter({ max: PASSWORD_TRIES_PER_ADDRESS, windowMs: PASSWORD_LOCK_MS }, s.now)
   // Unknown numbers are checked against this, so they take the time a registered one takes.
   const stranger = hashDigest('0'.repeat(32))
 
@@ -74,16 +74,16 @@ export function registerSignInRoutes(app: FastifyInstance, s: AccountState): voi
     async (request) => {
       const { phone, passWord } = trimmed(request.body as { phone: string; passWord: string })
       const address = request.ip
-      if (byPhone.locked(phone) || byAddress.locked(address)) return fail(400, PASSWORD_LOCKED)
+      if (byPhone.reached(phone) || byAddress.reached(address)) return fail(400, PASSWORD_LOCKED)
       await s.passwordsReady
       const user = ctx.users.byPhone(phone)
       // One answer, in like time, for an unknown number and a wrong password, so numbers cannot be probed.
       const stored = user?.passWord || (await stranger)
       const matches = await digestMatches(stored, DIGEST.test(passWord) ? passWord : '')
       if (!user?.passWord || !matches) {
-        byPhone.fail(phone)
-        byAddress.fail(address)
-        return fail(400, byPhone.locked(phone) || byAddress.locked(address) ? PASSWORD_LOCKED : WRONG_SIGN_IN)
+        byPhone.count(phone)
+        byAddress.count(address)
+        return fail(400, byPhone.reached(phone) || byAddress.reached(address) ? PASSWORD_LOCKED : WRONG_SIGN_IN)
       }
       byPhone.clear(phone)
       return issue(user)

@@ -8,6 +8,7 @@ import { CODE_NOT_FOUND, found, ok, refuse } from '../api-result'
 import { currentUser } from '../auth'
 import type { ServerContext } from '../context'
 import { distanceMetres } from '../geo'
+import { createWindowCounter } from '../window-counter'
 import { requireOwnUpload, requireOwner } from '../ownership'
 import { Id, PageQuery, Text, Type, withSchemas } from '../schema'
 import { readFixture } from '../seed'
@@ -27,6 +28,12 @@ export const REPORT_DICTIONARY = '用户举报动态类型'
 export const MAX_PICTURES = 9
 export const MAX_CONTENT = 2000
 export const MAX_COMMENT = 500
+/** Comments a post carries in a list answer (the newest); `commentCount` tells how many there are. */
+export const LISTED_COMMENTS = 20
+/** Comments one user may write in a window, over all posts. */
+export const COMMENTS_PER_WINDOW = 30
+export const COMMENT_WINDOW_MS = 10 * 60_000
+export const COMMENTING_TOO_OFTEN = `评论过于频繁，请${COMMENT_WINDOW_MS / 60_000}分钟后再试`
 export const MIN_REPORT_DETAIL = 15
 export const MAX_REPORT_DETAIL = 500
 export const EMPTY_POST_MESSAGE = '请输入内容或添加图片、视频'
@@ -122,6 +129,7 @@ export function registerDiscoverRoutes(app: FastifyInstance, ctx: ServerContext,
     new Set((ctx.im.runAs(userId, 'getFriendList') as { userID: string }[]).map((f) => f.userID))
   const blockedBy = (userId: string) => new Set(ctx.im.runAs(userId, 'getBlacklist') as string[])
   const nameOf = (userId: string) => ctx.users.get(userId)?.userName ?? ''
+  const commentsBy = createWindowCounter({ max: COMMENTS_PER_WINDOW, windowMs: COMMENT_WINDOW_MS }, () => (opts.now ?? Date.now)())
   ctx.accountEnds.on((userId) => {
     for (const m of moments.all()) {
       if (m.userId === userId) {
@@ -170,7 +178,8 @@ export function registerDiscoverRoutes(app: FastifyInstance, ctx: ServerContext,
       type: m.type,
       likesFlag: flagOf(m.likedBy.has(me)),
       collectFlag: flagOf(m.collectedBy.has(me)),
-      comments: m.comments.map((c) => ({ username: nameOf(c.userId), commentContent: c.commentContent })),
+      comments: m.comments.slice(-LISTED_COMMENTS).map((c) => ({ username: nameOf(c.userId), commentContent: c.commentContent })),
+      commentCount: m.comments.length,
     }
   }
 
@@ -220,6 +229,8 @@ export function registerDiscoverRoutes(app: FastifyInstance, ctx: ServerContext,
       const me = currentUser(request).id
       const { momentId, commentContent } = request.body
       const m = visible(momentId, me)
+      if (commentsBy.reached(me)) refuse(429, COMMENTING_TOO_OFTEN)
+      commentsBy.count(me)
       // The reply goes to the post's author whatever the app names.
       m.comments.push({ userId: me, commentContent, replyToUserId: m.userId, time: (opts.now ?? Date.now)() })
       return ok(null, '评论成功')

@@ -11,6 +11,12 @@ import { readFixture } from '../seed'
 import { timeText } from '../time'
 import { absolutePicture, originOf } from '../users'
 import { addSearchSource } from '../content/search'
+import { createWindowCounter } from '../window-counter'
+
+/** Comments (of goods) one user may write in a window, over all goods. */
+export const COMMENTS_PER_WINDOW = 30
+export const COMMENT_WINDOW_MS = 10 * 60_000
+export const COMMENTING_TOO_OFTEN = `评价过于频繁，请${COMMENT_WINDOW_MS / 60_000}分钟后再试`
 
 /** 1 draft, 2 in the warehouse, 3 on sale. */
 export type GoodsStatus = 1 | 2 | 3
@@ -128,6 +134,7 @@ export function registerGoodsRoutes(
   const goods = new Map(seed.goods.map((g) => [g.goodsId, { ...g }]))
   const comments = seed.comments.map((c) => ({ ...c }))
   let nextId = Math.max(40000, ...[...goods.keys()].map(Number).filter(Number.isFinite)) + 1
+  const commentsBy = createWindowCounter({ max: COMMENTS_PER_WINDOW, windowMs: COMMENT_WINDOW_MS }, () => now())
   ctx.accountEnds.on((userId) => {
     for (const [id, g] of goods) {
       if (g.ownerId !== userId) continue
@@ -277,6 +284,9 @@ export function registerGoodsRoutes(
 
     scope.post('/api/goods/answer/submit', { schema: { body: AnswerBody } }, async (request) => {
       const g = visible(request, request.body.goodsId)
+      const me = currentUser(request).id
+      if (commentsBy.reached(me)) refuse(429, COMMENTING_TOO_OFTEN)
+      commentsBy.count(me)
       // The newest first, also among comments of one second.
       comments.unshift({
         goodsId: g.goodsId,
