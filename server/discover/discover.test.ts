@@ -179,6 +179,25 @@ describe('nearby', () => {
   })
 })
 
+describe('nearby keeps where a post was made to itself', () => {
+  it('orders posts of one grid cell by time, wherever the caller says they stand, and keeps only the cell', async () => {
+    // Two posts far from every seeded one, 150 m apart inside one cell of the grid; the victim's is older.
+    const victim = { latitude: 40.000137, longitude: 100.000123 }
+    const reference = { latitude: 40.001, longitude: 100.0012 }
+    await publish(b, { momentContent: 'victim', ...victim })
+    await publish(a, { momentContent: 'reference', ...reference })
+    const order = async (lat: number, lng: number) => {
+      const records = (await post('/mainpage/nearby', { lat, lng, pageNo: 1, pageSize: 2 }, a)).data.records as { moment?: { content: string } }[]
+      return records.map((r) => r.moment?.content)
+    }
+    for (const [lat, lng] of [[victim.latitude, victim.longitude], [39.9995, 99.9995], [40.002, 100.002], [reference.latitude, reference.longitude]]) {
+      expect(await order(lat, lng)).toEqual(['reference', 'victim'])
+    }
+    const stored = server.discover.moments.all().find((m) => m.content === 'victim')!
+    expect([stored.latitude, stored.longitude]).toEqual([40, 100])
+  })
+})
+
 describe('the author check', () => {
   it('sends only public fields of the other user, and whether they are a friend', async () => {
     const stranger = await post('/msg/friendCheck', { userId: '10001' }, b)

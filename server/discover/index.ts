@@ -7,7 +7,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { CODE_NOT_FOUND, found, ok, refuse } from '../api-result'
 import { currentUser } from '../auth'
 import type { ServerContext } from '../context'
-import { distanceMetres } from '../geo'
+import { coarse, distanceMetres } from '../geo'
 import { createWindowCounter } from '../window-counter'
 import { requireOwnUpload, requireOwner } from '../ownership'
 import { Id, PageQuery, Text, Type, withSchemas } from '../schema'
@@ -105,6 +105,8 @@ function coordinate(value: unknown, limit: number): number | null {
   const n = Number(value)
   return Number.isFinite(n) && Math.abs(n) <= limit ? n : null
 }
+
+const coarseOrNull = (v: number | null) => (v === null ? null : coarse(v))
 
 function page<T>(rows: T[], pageNo: number, pageSize: number) {
   return { records: rows.slice((pageNo - 1) * pageSize, pageNo * pageSize), total: rows.length, current: pageNo, size: pageSize }
@@ -254,8 +256,9 @@ export function registerDiscoverRoutes(app: FastifyInstance, ctx: ServerContext,
         type: momentType,
         content,
         pictures: paths,
-        latitude: coordinate(latitude, 90),
-        longitude: coordinate(longitude, 180),
+        // Where the author stood is theirs: only the grid cell is kept.
+        latitude: coarseOrNull(coordinate(latitude, 90)),
+        longitude: coarseOrNull(coordinate(longitude, 180)),
         publicAddress: request.body.publicAddress ?? '',
       })
       return ok(null, '发布成功')
@@ -296,8 +299,11 @@ export function registerDiscoverRoutes(app: FastifyInstance, ctx: ServerContext,
           return entry
         })
       const entries = [...posts, ...nearbySources.flatMap((source) => source())]
+      // On a coarse grid only: the order of answers to many chosen points must not pin a post down.
       const distance = (e: NearbyEntry) =>
-        lat === null || lng === null || e.latitude === null || e.longitude === null ? Infinity : distanceMetres(lat, lng, e.latitude, e.longitude)
+        lat === null || lng === null || e.latitude === null || e.longitude === null
+          ? Infinity
+          : distanceMetres(coarse(lat), coarse(lng), coarse(e.latitude), coarse(e.longitude))
       const sorted = entries
         .map((e) => ({ e, d: distance(e) }))
         .sort((a, b) => (a.d === b.d ? b.e.time - a.e.time : a.d - b.d))
