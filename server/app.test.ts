@@ -366,6 +366,40 @@ describe('IM credentials', () => {
   })
 })
 
+describe('the picture root is the server\'s own', () => {
+  const image = (url: string) => ({ To_Account: '10003', MsgBody: [{ MsgType: 'TIMImageElem', MsgContent: { ImageInfoArray: [{ Type: 1, URL: url }] } }] })
+  const own = () => new URL(base).host
+
+  it.each([
+    ['a forged Host, a picture at it', 'evil.example', 'http://evil.example/track.png', 'FAIL'],
+    ['a forged Host, a picture at the server', 'evil.example', () => `http://${own()}/seed/avatars/10001.svg`, 'OK'],
+    ['the true Host, a picture at the server', () => own(), () => `http://${own()}/seed/avatars/10001.svg`, 'OK'],
+  ])('an image message relayed with %s', async (_what, host, url, status) => {
+    const res = await server.app.inject({
+      method: 'POST', url: '/api/msg/sendMsg',
+      headers: { host: typeof host === 'string' ? host : host(), 'access-token': token },
+      payload: image(typeof url === 'string' ? url : url()),
+    })
+    expect(res.json()).toMatchObject({ code: 200, data: { ActionStatus: status } })
+  })
+
+  it('a socket opened with a forged Host and no Origin cannot set an outside avatar', async () => {
+    const socket = new WebSocket(`${base.replace('http', 'ws')}/im`, { headers: { host: 'evil.example' } })
+    const answers: { id: number; ok: boolean }[] = []
+    socket.on('message', (data) => {
+      const parsed = JSON.parse(String(data))
+      for (const frame of Array.isArray(parsed) ? parsed : [parsed]) if ('id' in frame) answers.push(frame)
+    })
+    await new Promise((resolve) => socket.once('open', resolve))
+    const sig = (await api('/api/user/userSig', { 'access-token': token })).json().data.userSig
+    socket.send(JSON.stringify({ id: 1, op: 'login', args: { userID: '10001', userSig: sig } }))
+    await vi.waitFor(() => expect(answers.find((a) => a.id === 1)).toMatchObject({ ok: true }))
+    socket.send(JSON.stringify({ id: 2, op: 'updateMyProfile', args: { avatar: 'http://evil.example/face.png' } }))
+    await vi.waitFor(() => expect(answers.find((a) => a.id === 2)).toMatchObject({ ok: false }))
+    socket.close()
+  })
+})
+
 describe('the built app', () => {
   it('hints at the build while there is none', async () => {
     const res = await server.app.inject({ url: '/' })

@@ -4,6 +4,7 @@
 import { randomBytes } from 'node:crypto'
 import { existsSync } from 'node:fs'
 import type { AddressInfo } from 'node:net'
+import { networkInterfaces } from 'node:os'
 import { fileURLToPath } from 'node:url'
 import { dirname, join } from 'node:path'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
@@ -59,6 +60,11 @@ export interface ServerOptions {
   imSdkAppId?: number
   /** Bytes of uploads each user may keep; default 200 MB. */
   uploadQuotaBytes?: number
+  /**
+   * The address residents reach the server at ("https://tovrin.example"), where pictures in
+   * messages and avatars must lie; default env TOVRIN_PUBLIC_ORIGIN, else the listening address.
+   */
+  publicOrigin?: string
   /** How long a push id is kept for its device after its last socket closed; default 10 minutes. */
   pushIdKeptMs?: number
   /** Files each user may keep; default 1000. */
@@ -193,6 +199,7 @@ export function createServer(opts: ServerOptions = {}): TovrinServer {
   app.register(async (scope) => {
     registerImRoutes(scope, im, {
       userIdOf: (request: FastifyRequest) => request.user?.id ?? userOfToken(request, tokens, users)?.id,
+      pictureRootOf: (request: FastifyRequest) => `${trustedOrigin(app, request, opts.publicOrigin ?? process.env.TOVRIN_PUBLIC_ORIGIN)}/`,
     })
   })
   registerGeoRoutes(app)
@@ -219,6 +226,29 @@ export function createServer(opts: ServerOptions = {}): TovrinServer {
     dictionaries: ctx.dictionaries,
     ctx,
   }
+}
+
+/**
+ * The origin pictures are checked against: the configured one, else the one the request came to
+ * when it names this server (the listening address; any of this machine's addresses when it
+ * listens on all of them), else the listening address itself. A client's `Host` is only a claim.
+ */
+export function trustedOrigin(app: FastifyInstance, request: FastifyRequest, configured?: string): string {
+  if (configured) return new URL(configured).origin
+  const bound = app.server.address() as AddressInfo | null
+  // Not listening (requests injected in-process): no one else can send any.
+  if (!bound) return `${request.protocol}://${request.host}`
+  const port = bound.port
+  const wildcard = bound.address === '0.0.0.0' || bound.address === '::'
+  const hostOf = (address: string) => (address.includes(':') ? `[${address}]` : address)
+  const own = new Set([`${hostOf(bound.address)}:${port}`])
+  if (wildcard || bound.address === '127.0.0.1' || bound.address === '::1') own.add(`localhost:${port}`).add(`127.0.0.1:${port}`)
+  if (wildcard) {
+    for (const nets of Object.values(networkInterfaces())) for (const net of nets ?? []) own.add(`${hostOf(net.address)}:${port}`)
+  }
+  const asked = (request.headers.host ?? '').toLowerCase()
+  if (own.has(asked)) return `http://${asked}`
+  return `http://${wildcard ? `localhost:${port}` : `${hostOf(bound.address)}:${port}`}`
 }
 
 function rootRelative(picture: UserRecord['head']): string {
