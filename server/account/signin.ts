@@ -6,6 +6,7 @@ import { fail, ok } from '../api-result'
 import { userOfToken } from '../auth'
 import { Type, Text } from '../schema'
 import type { UserRecord } from '../users'
+import { nameProblem } from '../names'
 import { createWindowCounter } from '../window-counter'
 import { DIGEST, digestMatches, hashDigest } from './passwords'
 import { SMS_TYPES, type SmsType } from './sms'
@@ -134,8 +135,10 @@ export function registerSignInRoutes(app: FastifyInstance, s: AccountState): voi
       const linked = s.wechat.accountOf(identity.unionid)
       let user = linked ? ctx.users.get(linked) : undefined
       if (!user) {
+        const nickname = [...identity.nickname.trim()].slice(0, 20).join('')
         user = s.createUser({
-          userName: identity.nickname.trim().slice(0, 20),
+          // A WeChat nickname unfit to be shown here leaves the name for the user to set.
+          userName: nameProblem(nickname) ? '' : nickname,
           head: /^https?:\/\//.test(identity.headimgurl) ? identity.headimgurl : '',
           userGender: identity.sex === 1 ? '男' : identity.sex === 2 ? '女' : '',
         })

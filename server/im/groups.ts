@@ -4,7 +4,8 @@
 import { TIM } from '../../src/im/types'
 import type { Group, GroupMember, GroupSystemNoticePayload, GroupTipPayload } from '../../src/im/types'
 import { IM_ERROR } from '../../src/im/protocol'
-import { ImFault, argsOf, optInt, optStr, str } from './state'
+import { ImFault, argsOf, optInt, optName, optStr, str } from './state'
+import { nameProblem } from '../names'
 import type { GroupState, ImState } from './state'
 import { checkAvatar } from './content'
 import type { ContentContext } from './content'
@@ -109,6 +110,8 @@ function checkName(name: string): string {
   const trimmed = name.trim()
   if (!trimmed) throw new ImFault(IM_ERROR.GROUP_INVALID_PARAMETERS, '群名称不能为空')
   if ([...trimmed].length > NAME_MAX) throw new ImFault(IM_ERROR.GROUP_INVALID_PARAMETERS, `群名称不能超过${NAME_MAX}个字`)
+  const problem = nameProblem(trimmed)
+  if (problem) throw new ImFault(IM_ERROR.GROUP_INVALID_PARAMETERS, problem)
   return trimmed
 }
 
@@ -285,7 +288,7 @@ export function setGroupMemberNameCardOp(st: ImState, me: string, raw: unknown):
   const a = argsOf(raw)
   const g = requireMember(st, me, str(a, 'groupID'))
   const target = optStr(a, 'userID') || me
-  const nameCard = optStr(a, 'nameCard', 50)
+  const nameCard = optName(a, 'nameCard', 50)
   if (nameCard === undefined) throw new ImFault(IM_ERROR.GROUP_INVALID_PARAMETERS, 'nameCard 不能为空')
   const member = g.members.get(target)
   if (!member) throw new ImFault(IM_ERROR.GROUP_INVALID_PARAMETERS, '该用户不是群成员')

@@ -5,6 +5,7 @@ import type { ConversationType, MessagePayload, MessageType, Profile } from '../
 import type { EventName } from '../../src/im/types'
 import { IM_ERROR } from '../../src/im/protocol'
 import { TIM } from '../../src/im/types'
+import { nameProblem } from '../names'
 import { randomBytes } from 'node:crypto'
 
 /** A refusal with the service's code; the dispatcher turns it into an error reply. */
@@ -311,6 +312,14 @@ export function optStr(args: Args, key: string, max = 256): string | undefined {
   if (v === undefined || v === null) return undefined
   if (typeof v !== 'string') throw invalid(`${key} 必须是字符串`)
   if (v.length > max) throw invalid(`${key} 过长`)
+  return v
+}
+
+/** An optional name shown to others (a nick, a remark, a name card): empty, or fit to be shown. */
+export function optName(args: Args, key: string, max = 256): string | undefined {
+  const v = optStr(args, key, max)
+  const problem = v ? nameProblem(v) : null
+  if (problem) throw invalid(problem)
   return v
 }
 
