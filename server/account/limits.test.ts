@@ -50,7 +50,7 @@ describe('password sign-in', () => {
   })
 
   it('locks a client address that tries many numbers', async () => {
-    for (let i = 0; i < PASSWORD_TRIES_PER_ADDRESS; i++) await login(`1390000${String(i).padStart(4, '0')}`, md5('x'), '10.9.9.9')
+    await Promise.all(Array.from({ length: PASSWORD_TRIES_PER_ADDRESS }, (_, i) => login(`1390000${String(i).padStart(4, '0')}`, md5('x'), '10.9.9.9')))
     expect((await login(PHONE, RIGHT, '10.9.9.9')).message).toBe(PASSWORD_LOCKED)
     expect((await login(PHONE, RIGHT, '10.0.0.3')).code).toBe(200)
   })
