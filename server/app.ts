@@ -36,6 +36,7 @@ import { IM_FRAME_MAX_BYTES, registerImRoutes } from './im/host'
 import { genUserSig, userSigTime } from './im/usersig'
 import { registerPush, type PushOptions } from './push'
 import { BAD_REQUEST_MESSAGE, validationMessage, validatorCompiler } from './schema'
+import { createRequestKeys } from './request-keys'
 import { loadSeed, seedPicturesDir } from './seed'
 import { MAX_UPLOAD_BYTES, registerUploads, type UploadStore } from './uploads'
 import { registerUserRoutes } from './user-routes'
@@ -156,8 +157,10 @@ export function createServer(opts: ServerOptions = {}): TovrinServer {
     im,
     dictionaries: createDictionaryStore(),
     accountEnds: createAccountEnds(),
+    requestKeys: createRequestKeys(),
   }
   ctx.accountEnds.on((userId) => {
+    ctx.requestKeys.forgetUser(userId)
     ctx.favourites.forgetUser(userId)
     uploads.forgetOwner(userId)
   })

@@ -5,6 +5,7 @@ import type { TokenStore } from './auth'
 import type { DictionaryStore } from './dictionaries'
 import type { FavouriteStore } from './favourites'
 import type { ImService } from './im/service'
+import type { RequestKeys } from './request-keys'
 import type { UploadStore } from './uploads'
 import type { UserStore } from './users'
 
@@ -15,6 +16,8 @@ export interface ServerContext {
   favourites: FavouriteStore
   im: ImService
   dictionaries: DictionaryStore
+  /** Create calls answered once per `requestKey` (see request-keys.ts). */
+  requestKeys: RequestKeys
   /** What each area lets go of when an account is cancelled; the account routes run it. */
   accountEnds: AccountEnds
 }

@@ -11,6 +11,7 @@ import { coarse, distanceMetres } from '../geo'
 import { createWindowCounter } from '../window-counter'
 import { requireOwnUpload, requireOwner } from '../ownership'
 import { Id, PageQuery, Text, Type, withSchemas } from '../schema'
+import { RequestKey } from '../request-keys'
 import { readFixture } from '../seed'
 import { timeText } from '../time'
 import { addSearchSource } from '../content/search'
@@ -88,6 +89,7 @@ const PublishBody = Type.Object({
   latitude: Coordinate,
   longitude: Coordinate,
   publicAddress: Type.Optional(Type.Union([Text(200), Type.Null()])),
+  requestKey: RequestKey,
 })
 const ReportBody = Type.Object({
   momentsId: Id,
@@ -238,7 +240,7 @@ export function registerDiscoverRoutes(app: FastifyInstance, ctx: ServerContext,
       return ok(null, '评论成功')
     })
 
-    scope.post('/api/user/moments/publish', { schema: { body: PublishBody } }, async (request) => {
+    scope.post('/api/user/moments/publish', { schema: { body: PublishBody } }, async (request) => ctx.requestKeys.once(request, () => {
       const me = currentUser(request).id
       const { momentType, latitude, longitude } = request.body
       const content = request.body.momentContent ?? ''
@@ -262,7 +264,7 @@ export function registerDiscoverRoutes(app: FastifyInstance, ctx: ServerContext,
         publicAddress: request.body.publicAddress ?? '',
       })
       return ok(null, '发布成功')
-    })
+    }))
 
     scope.post('/api/user/moments/report', { schema: { body: ReportBody } }, async (request) => {
       const me = currentUser(request).id

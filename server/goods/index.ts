@@ -7,6 +7,7 @@ import { currentUser } from '../auth'
 import type { ServerContext } from '../context'
 import { requireOwnUpload, requireOwner } from '../ownership'
 import { Id, PageQuery, Text, Type, withSchemas, type Static } from '../schema'
+import { RequestKey } from '../request-keys'
 import { readFixture } from '../seed'
 import { timeText } from '../time'
 import { absolutePicture, originOf } from '../users'
@@ -83,6 +84,7 @@ const GoodsBody = Type.Object({
   latitude: Position,
   longitude: Position,
   publicAddress: Type.Optional(Type.Union([Text(200), Type.Null()])),
+  requestKey: RequestKey,
 })
 type GoodsBody = Static<typeof GoodsBody>
 const ModifyBody = Type.Intersect([GoodsBody, Type.Object({ goodsId: Id })])
@@ -213,7 +215,7 @@ export function registerGoodsRoutes(
       })
     })
 
-    scope.post('/api/goods/save', { schema: { body: GoodsBody } }, async (request) => {
+    scope.post('/api/goods/save', { schema: { body: GoodsBody } }, async (request) => ctx.requestKeys.once(request, () => {
       const record: GoodsRecord = {
         goodsId: String(nextId++),
         ownerId: currentUser(request).id,
@@ -223,7 +225,7 @@ export function registerGoodsRoutes(
       }
       goods.set(record.goodsId, record)
       return ok({ goodsId: record.goodsId }, '保存成功')
-    })
+    }))
 
     scope.post('/api/goods/modify', { schema: { body: ModifyBody } }, async (request) => {
       const before = owned(request, request.body.goodsId)

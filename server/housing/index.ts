@@ -9,6 +9,7 @@ import type { ServerContext } from '../context'
 import { addSearchSource } from '../content/search'
 import { requireOwner, UNKNOWN_UPLOAD_MESSAGE } from '../ownership'
 import { Id, PageQuery, Text, Type, withSchemas, type Static } from '../schema'
+import { RequestKey } from '../request-keys'
 import { readFixture } from '../seed'
 import { timeText } from '../time'
 
@@ -183,6 +184,7 @@ const RoomBody = Type.Object(
     floorPlan: Type.Optional(Text(2000)),
     latitude: Type.Optional(Coordinate),
     longitude: Type.Optional(Coordinate),
+    requestKey: RequestKey,
   },
   { additionalProperties: false },
 )
@@ -190,6 +192,7 @@ type RoomInput = Static<typeof RoomBody>
 const PublishBody = Type.Object({
   images: Type.Array(Id, { maxItems: MAX_HOUSE_IMAGES }),
   room: RoomBody,
+  requestKey: RequestKey,
 })
 
 const KINDS: Record<PublicType, { statusCode: number; display: string; rsTypeCode: number; unit: string }> = {
@@ -202,7 +205,8 @@ const KINDS: Record<PublicType, { statusCode: number; display: string; rsTypeCod
 /** The room as published: the client's texts, the kind of the endpoint, the server's summaries. */
 function roomOf(input: RoomInput, kind: PublicType): Omit<Room, 'id'> {
   const fields: Record<string, string | number> = {}
-  for (const [k, v] of Object.entries(input)) if (v !== undefined) fields[k] = typeof v === 'number' ? v : String(v)
+  // The form's request key is about the call, not the room.
+  for (const [k, v] of Object.entries(input)) if (v !== undefined && k !== 'requestKey') fields[k] = typeof v === 'number' ? v : String(v)
   const k = KINDS[kind]
   const linkman = String(fields.linkman ?? '').trim()
   return {
@@ -278,18 +282,18 @@ export function registerHousingRoutes(app: FastifyInstance, ctx: ServerContext, 
     }
 
     for (const [path, kind] of [['/api/house/publicCz', 1], ['/api/house/publicCs', 2]] as const) {
-      scope.post(path, { schema: { body: PublishBody } }, async (request) => {
+      scope.post(path, { schema: { body: PublishBody } }, async (request) => ctx.requestKeys.once(request, () => {
         const images = ownImages(request, request.body.images)
         const h = store.add(currentUser(request).id, roomOf(request.body.room, kind), images)
         return ok({ id: h.room.id })
-      })
+      }))
     }
 
     for (const [path, kind] of [['/api/house/publicQz', 3], ['/api/house/publicGf', 4]] as const) {
-      scope.post(path, { schema: { body: RoomBody } }, async (request) => {
+      scope.post(path, { schema: { body: RoomBody } }, async (request) => ctx.requestKeys.once(request, () => {
         const h = store.add(currentUser(request).id, roomOf(request.body, kind), [])
         return ok({ id: h.room.id })
-      })
+      }))
     }
 
     scope.post('/api/house/myPage', { schema: { body: MyPageBody } }, async (request) => {
