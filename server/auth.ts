@@ -35,7 +35,7 @@ export interface TokenStore {
 /** A token signs in for this long after it was issued; then the app meets code 600 and signs in again. */
 export const TOKEN_LIFETIME_MS = 30 * 24 * 3600_000
 /** Sign-ins one user may hold at once; a new one beyond it ends the oldest. */
-export const TOKENS_PER_USER = 20
+export const TOKENS_PER_USER = 100
 
 export function createTokenStore(now: () => number = () => Date.now()): TokenStore {
   // Oldest first, as a Map keeps them.

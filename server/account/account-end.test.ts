@@ -9,7 +9,7 @@ import { md5 } from 'js-md5'
 import { IM_ERROR } from '../../src/im/protocol'
 import type { ServerFrame } from '../../src/im/protocol'
 import { createServer, type TovrinServer } from '../app'
-import { TOKEN_LIFETIME_MS } from '../auth'
+import { TOKENS_PER_USER, TOKEN_LIFETIME_MS } from '../auth'
 import { genUserSig } from '../im/usersig'
 
 const KEY = 'account-end-key'
@@ -160,5 +160,13 @@ describe('tokens', () => {
     expect((await get('/user/getInfo', {}, token)).code).toBe(200)
     vi.setSystemTime(Date.now() + 2000)
     expect((await get('/user/getInfo', {}, token)).code).toBe(600)
+  })
+
+  it('are held only so many at once per user: a new one ends the oldest', async () => {
+    const issued = Array.from({ length: TOKENS_PER_USER + 1 }, () => server.issueToken('10002'))
+    expect((await get('/user/getInfo', {}, issued[0])).code).toBe(600)
+    expect((await get('/user/getInfo', {}, issued[1])).code).toBe(200)
+    expect((await get('/user/getInfo', {}, issued.at(-1)!)).code).toBe(200)
+    expect((await get('/user/getInfo', {}, server.issueToken('10003'))).code).toBe(200)
   })
 })
