@@ -4,7 +4,7 @@ import { existsSync, mkdtempSync, readdirSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { promisify } from 'node:util'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import WebSocket from 'ws'
 import { createServer, type TovrinServer } from './app'
 import { verifyUserSig } from './im/usersig'
@@ -244,6 +244,29 @@ describe('push stand-in', () => {
     }
   })
 
+  it('forgets an id once its device has been gone for the time it is kept', async () => {
+    const brief = createServer({ host: '127.0.0.1', port: 0, dataDir, distDir: mkdtempSync(join(tmpdir(), 'tovrin-nodist-')), pushIdKeptMs: 0 })
+    const address = await brief.listen()
+    try {
+      const hello = (query = '') => new Promise<{ clientId: string; socket: WebSocket }>((resolve) => {
+        const socket = new WebSocket(`${address.replace('http', 'ws')}/push${query}`)
+        socket.once('message', (data) => resolve({ ...JSON.parse(String(data)), socket }))
+      })
+      const bind = async (clientid: string) => (await brief.app.inject({
+        method: 'POST', url: '/api/push/bindAlias', headers: { 'access-token': brief.issueToken('10003') }, payload: { clientid },
+      })).json() as { success: boolean }
+      const first = await hello()
+      expect((await bind(first.clientId)).success).toBe(true)
+      first.socket.close()
+      await vi.waitFor(async () => expect((await bind(first.clientId)).success).toBe(false))
+      const back = await hello(`?cid=${first.clientId}`)
+      expect(back.clientId).not.toBe(first.clientId)
+      back.socket.close()
+    } finally {
+      await brief.close()
+    }
+  })
+
   it('binds a device to the token user, for notices aimed at that user', async () => {
     const phone = await device()
     try {
@@ -340,6 +363,40 @@ describe('IM credentials', () => {
     // Signed in as 10001, a message "from" 10002 must be refused by the relay.
     const res = await send({ 'access-token': token })
     expect(res.json()).toMatchObject({ code: 200, data: { ActionStatus: 'FAIL', ErrorCode: 90009 } })
+  })
+})
+
+describe('the picture root is the server\'s own', () => {
+  const image = (url: string) => ({ To_Account: '10003', MsgBody: [{ MsgType: 'TIMImageElem', MsgContent: { ImageInfoArray: [{ Type: 1, URL: url }] } }] })
+  const own = () => new URL(base).host
+
+  it.each([
+    ['a forged Host, a picture at it', 'evil.example', 'http://evil.example/track.png', 'FAIL'],
+    ['a forged Host, a picture at the server', 'evil.example', () => `http://${own()}/seed/avatars/10001.svg`, 'OK'],
+    ['the true Host, a picture at the server', () => own(), () => `http://${own()}/seed/avatars/10001.svg`, 'OK'],
+  ])('an image message relayed with %s', async (_what, host, url, status) => {
+    const res = await server.app.inject({
+      method: 'POST', url: '/api/msg/sendMsg',
+      headers: { host: typeof host === 'string' ? host : host(), 'access-token': token },
+      payload: image(typeof url === 'string' ? url : url()),
+    })
+    expect(res.json()).toMatchObject({ code: 200, data: { ActionStatus: status } })
+  })
+
+  it('a socket opened with a forged Host and no Origin cannot set an outside avatar', async () => {
+    const socket = new WebSocket(`${base.replace('http', 'ws')}/im`, { headers: { host: 'evil.example' } })
+    const answers: { id: number; ok: boolean }[] = []
+    socket.on('message', (data) => {
+      const parsed = JSON.parse(String(data))
+      for (const frame of Array.isArray(parsed) ? parsed : [parsed]) if ('id' in frame) answers.push(frame)
+    })
+    await new Promise((resolve) => socket.once('open', resolve))
+    const sig = (await api('/api/user/userSig', { 'access-token': token })).json().data.userSig
+    socket.send(JSON.stringify({ id: 1, op: 'login', args: { userID: '10001', userSig: sig } }))
+    await vi.waitFor(() => expect(answers.find((a) => a.id === 1)).toMatchObject({ ok: true }))
+    socket.send(JSON.stringify({ id: 2, op: 'updateMyProfile', args: { avatar: 'http://evil.example/face.png' } }))
+    await vi.waitFor(() => expect(answers.find((a) => a.id === 2)).toMatchObject({ ok: false }))
+    socket.close()
   })
 })
 

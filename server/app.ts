@@ -4,6 +4,7 @@
 import { randomBytes } from 'node:crypto'
 import { existsSync } from 'node:fs'
 import type { AddressInfo } from 'node:net'
+import { networkInterfaces } from 'node:os'
 import { fileURLToPath } from 'node:url'
 import { dirname, join } from 'node:path'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
@@ -12,7 +13,7 @@ import websocket from '@fastify/websocket'
 import { registerAccountRoutes, type AccountService } from './account'
 import { ApiRefusal, fail } from './api-result'
 import { createTokenStore, installAuthGate, userOfToken, type TokenStore } from './auth'
-import type { ServerContext } from './context'
+import { createAccountEnds, type ServerContext } from './context'
 import { createDictionaryStore, registerDictionaryRoutes, type DictionaryStore } from './dictionaries'
 import { createFavouriteStore, type FavouriteStore } from './favourites'
 import { createImService, type ImService } from './im/service'
@@ -32,9 +33,10 @@ import { registerContactsRoutes, type ContactsSeed } from './contacts'
 import { registerRepairRoutes } from './repair'
 import { registerSchoolRoutes } from './school'
 import { IM_FRAME_MAX_BYTES, registerImRoutes } from './im/host'
-import { genUserSig } from './im/usersig'
+import { genUserSig, userSigTime } from './im/usersig'
 import { registerPush, type PushOptions } from './push'
 import { BAD_REQUEST_MESSAGE, validationMessage, validatorCompiler } from './schema'
+import { createRequestKeys } from './request-keys'
 import { loadSeed, seedPicturesDir } from './seed'
 import { MAX_UPLOAD_BYTES, registerUploads, type UploadStore } from './uploads'
 import { registerUserRoutes } from './user-routes'
@@ -59,6 +61,15 @@ export interface ServerOptions {
   imSdkAppId?: number
   /** Bytes of uploads each user may keep; default 200 MB. */
   uploadQuotaBytes?: number
+  /**
+   * The address residents reach the server at ("https://tovrin.example"), where pictures in
+   * messages and avatars must lie; default env TOVRIN_PUBLIC_ORIGIN, else the listening address.
+   */
+  publicOrigin?: string
+  /** How long a push id is kept for its device after its last socket closed; default 10 minutes. */
+  pushIdKeptMs?: number
+  /** Files each user may keep; default 1000. */
+  uploadQuotaFiles?: number
   /** Where SMS codes are told; the console by default (there is no SMS gateway here). */
   smsPrinter?: (line: string) => void
   /** Puts the demo conversations into the IM service (friends, groups, chats); off unless asked. */
@@ -115,6 +126,12 @@ export function createServer(opts: ServerOptions = {}): TovrinServer {
     uploadOwner: (path) => uploadsRef.store?.get(path.replace(/^uploads\//, '').replace(/\.[^.]*$/, ''))?.ownerId,
     sdkAppId,
     secretKey,
+    // Only a live account signs in, and only with a signature issued after its last ended sign-in.
+    acceptsSignIn(userID, userSig) {
+      if (!users.get(userID)) return false
+      const ended = tokens.endedAt(userID)
+      return ended === undefined || (userSigTime(userSig) ?? 0) > Math.floor(ended / 1000)
+    },
     profileOf(userID: string) {
       const user = users.get(userID)
       return user && { userID: user.id, nick: user.userName, avatar: rootRelative(user.head) }
@@ -130,7 +147,7 @@ export function createServer(opts: ServerOptions = {}): TovrinServer {
   // takes frames larger than the IM kit's; the WebSocket layer refuses bigger ones unread.
   app.register(websocket, { options: { maxPayload: IM_FRAME_MAX_BYTES } })
 
-  const uploads = registerUploads(app, dataDir, { quotaBytes: opts.uploadQuotaBytes })
+  const uploads = registerUploads(app, dataDir, { quotaBytes: opts.uploadQuotaBytes, quotaFiles: opts.uploadQuotaFiles })
   uploadsRef.store = uploads
   const ctx: ServerContext = {
     users,
@@ -139,9 +156,23 @@ export function createServer(opts: ServerOptions = {}): TovrinServer {
     favourites: createFavouriteStore(),
     im,
     dictionaries: createDictionaryStore(),
+    accountEnds: createAccountEnds(),
+    requestKeys: createRequestKeys(),
   }
-  const pushHub = registerPush(app)
-  registerUserRoutes(app, ctx, { userSigOf: (userId) => genUserSig(secretKey, sdkAppId, userId, USER_SIG_SECONDS) })
+  ctx.accountEnds.on((userId) => {
+    ctx.requestKeys.forgetUser(userId)
+    ctx.favourites.forgetUser(userId)
+    uploads.forgetOwner(userId)
+  })
+  const pushHub = registerPush(app, { idKeptMs: opts.pushIdKeptMs })
+  registerUserRoutes(app, ctx, {
+    userSigOf(userId) {
+      // Dated after the second in which a sign-in last ended, which spent every signature up to it.
+      const ended = tokens.endedAt(userId)
+      const at = ended === undefined ? Date.now() : Math.max(Date.now(), (Math.floor(ended / 1000) + 1) * 1000)
+      return genUserSig(secretKey, sdkAppId, userId, USER_SIG_SECONDS, at)
+    },
+  })
   registerDictionaryRoutes(app, ctx)
   // Area modules: one line each, `register<Area>Routes(app, ctx)`.
   registerHomeRoutes(app, ctx)
@@ -171,6 +202,7 @@ export function createServer(opts: ServerOptions = {}): TovrinServer {
   app.register(async (scope) => {
     registerImRoutes(scope, im, {
       userIdOf: (request: FastifyRequest) => request.user?.id ?? userOfToken(request, tokens, users)?.id,
+      pictureRootOf: (request: FastifyRequest) => `${trustedOrigin(app, request, opts.publicOrigin ?? process.env.TOVRIN_PUBLIC_ORIGIN)}/`,
     })
   })
   registerGeoRoutes(app)
@@ -197,6 +229,29 @@ export function createServer(opts: ServerOptions = {}): TovrinServer {
     dictionaries: ctx.dictionaries,
     ctx,
   }
+}
+
+/**
+ * The origin pictures are checked against: the configured one, else the one the request came to
+ * when it names this server (the listening address; any of this machine's addresses when it
+ * listens on all of them), else the listening address itself. A client's `Host` is only a claim.
+ */
+export function trustedOrigin(app: FastifyInstance, request: FastifyRequest, configured?: string): string {
+  if (configured) return new URL(configured).origin
+  const bound = app.server.address() as AddressInfo | null
+  // Not listening (requests injected in-process): no one else can send any.
+  if (!bound) return `${request.protocol}://${request.host}`
+  const port = bound.port
+  const wildcard = bound.address === '0.0.0.0' || bound.address === '::'
+  const hostOf = (address: string) => (address.includes(':') ? `[${address}]` : address)
+  const own = new Set([`${hostOf(bound.address)}:${port}`])
+  if (wildcard || bound.address === '127.0.0.1' || bound.address === '::1') own.add(`localhost:${port}`).add(`127.0.0.1:${port}`)
+  if (wildcard) {
+    for (const nets of Object.values(networkInterfaces())) for (const net of nets ?? []) own.add(`${hostOf(net.address)}:${port}`)
+  }
+  const asked = (request.headers.host ?? '').toLowerCase()
+  if (own.has(asked)) return `http://${asked}`
+  return `http://${wildcard ? `localhost:${port}` : `${hostOf(bound.address)}:${port}`}`
 }
 
 function rootRelative(picture: UserRecord['head']): string {

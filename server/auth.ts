@@ -24,28 +24,57 @@ export const TOKEN_HEADER = 'access-token'
 export interface TokenStore {
   issue(userId: string): string
   userIdOf(token: string | undefined | null): string | undefined
+  /** Ends one sign-in (a sign-out). */
   revoke(token: string): void
-  revokeUser(userId: string): void
+  /** Ends every sign-in of the user, or every one but `keep` (a new password). */
+  revokeUser(userId: string, keep?: string): void
+  /** When a sign-in of the user was last ended (epoch ms); credentials issued before it are spent. */
+  endedAt(userId: string): number | undefined
 }
 
-export function createTokenStore(): TokenStore {
-  const owners = new Map<string, string>()
-  return {
+/** A token signs in for this long after it was issued; then the app meets code 600 and signs in again. */
+export const TOKEN_LIFETIME_MS = 30 * 24 * 3600_000
+/** Sign-ins one user may hold at once; a new one beyond it ends the oldest. */
+export const TOKENS_PER_USER = 100
+
+export function createTokenStore(now: () => number = () => Date.now()): TokenStore {
+  // Oldest first, as a Map keeps them.
+  const owners = new Map<string, { userId: string; expiresAt: number }>()
+  const ended = new Map<string, number>()
+  let sweepAt = 1024
+  function sweep(): void {
+    for (const [token, t] of owners) if (t.expiresAt <= now()) owners.delete(token)
+    sweepAt = Math.max(1024, owners.size * 2)
+  }
+  const store: TokenStore = {
     issue(userId) {
+      if (owners.size >= sweepAt) sweep()
+      const held = [...owners].filter(([, t]) => t.userId === userId)
+      for (const [token] of held.slice(0, Math.max(0, held.length - TOKENS_PER_USER + 1))) owners.delete(token)
       const token = randomUUID()
-      owners.set(token, userId)
+      owners.set(token, { userId, expiresAt: now() + TOKEN_LIFETIME_MS })
       return token
     },
     userIdOf(token) {
-      return token ? owners.get(token) : undefined
+      const t = token ? owners.get(token) : undefined
+      if (!t) return undefined
+      if (t.expiresAt > now()) return t.userId
+      owners.delete(token!)
+      return undefined
     },
     revoke(token) {
+      const t = owners.get(token)
+      if (!t) return
       owners.delete(token)
+      ended.set(t.userId, now())
     },
-    revokeUser(userId) {
-      for (const [token, owner] of owners) if (owner === userId) owners.delete(token)
+    revokeUser(userId, keep) {
+      for (const [token, t] of owners) if (t.userId === userId && token !== keep) owners.delete(token)
+      ended.set(userId, now())
     },
+    endedAt: (userId) => ended.get(userId),
   }
+  return store
 }
 
 export function tokenOf(request: FastifyRequest): string {

@@ -5,6 +5,7 @@ import type { TokenStore } from './auth'
 import type { DictionaryStore } from './dictionaries'
 import type { FavouriteStore } from './favourites'
 import type { ImService } from './im/service'
+import type { RequestKeys } from './request-keys'
 import type { UploadStore } from './uploads'
 import type { UserStore } from './users'
 
@@ -15,4 +16,27 @@ export interface ServerContext {
   favourites: FavouriteStore
   im: ImService
   dictionaries: DictionaryStore
+  /** Create calls answered once per `requestKey` (see request-keys.ts). */
+  requestKeys: RequestKeys
+  /** What each area lets go of when an account is cancelled; the account routes run it. */
+  accountEnds: AccountEnds
+}
+
+/**
+ * Areas that keep records by user id register here what a cancelled account leaves behind,
+ * so nothing it owned stays reachable (its id is never handed out again either).
+ */
+export interface AccountEnds {
+  on(forget: (userId: string) => void): void
+  run(userId: string): void
+}
+
+export function createAccountEnds(): AccountEnds {
+  const steps: ((userId: string) => void)[] = []
+  return {
+    on: (forget) => void steps.push(forget),
+    run(userId) {
+      for (const forget of steps) forget(userId)
+    },
+  }
 }

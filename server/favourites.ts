@@ -28,6 +28,8 @@ export interface FavouriteStore {
   list(userId: string, kind: string, range?: FavouriteRange): Favourite[]
   /** Drops a record's favourites of every user, when the record itself goes away. */
   forget(kind: string, id: string): void
+  /** Everything a cancelled account marked. */
+  forgetUser(userId: string): void
 }
 
 const DAY = /^(\d{4})-(\d{2})-(\d{2})$/
@@ -77,6 +79,9 @@ export function createFavouriteStore(now: () => number = Date.now): FavouriteSto
     },
     forget(kind, id) {
       for (const own of byUser.values()) own.delete(keyOf(kind, id))
+    },
+    forgetUser(userId) {
+      byUser.delete(userId)
     },
   }
 }

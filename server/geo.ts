@@ -27,6 +27,14 @@ export function distanceMetres(aLat: number, aLng: number, bLat: number, bLng: n
   return 2 * 6371008.8 * Math.asin(Math.min(1, Math.sqrt(h)))
 }
 
+/** Degrees of the grid nearby lists compare positions on: about 550 m north–south, 480 m east–west here. */
+export const COARSE_GRID_DEGREES = 0.005
+
+/** The centre of the grid cell a position lies in. */
+export function coarse(degrees: number): number {
+  return Number((Math.round(degrees / COARSE_GRID_DEGREES) * COARSE_GRID_DEGREES).toFixed(6))
+}
+
 export function nearestPlace(places: Place[], lat: number, lng: number): Place | null {
   let best: Place | null = null
   let bestDistance = PLACE_RADIUS_METRES

@@ -8,9 +8,10 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
 import { createServer, type TovrinServer } from './app'
-import { quotaMessage } from './uploads'
+import { fileQuotaMessage, quotaMessage } from './uploads'
 
 const QUOTA = 1000
+const FILES = 5
 
 let server: TovrinServer
 let base: string
@@ -19,9 +20,9 @@ const tokens: Record<string, string> = {}
 
 beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'tovrin-guards-'))
-  server = createServer({ port: 0, dataDir, distDir: mkdtempSync(join(tmpdir(), 'tovrin-nodist-')), uploadQuotaBytes: QUOTA })
+  server = createServer({ port: 0, dataDir, distDir: mkdtempSync(join(tmpdir(), 'tovrin-nodist-')), uploadQuotaBytes: QUOTA, uploadQuotaFiles: FILES })
   base = await server.listen()
-  for (const id of ['10001', '10002', '10003']) tokens[id] = server.issueToken(id)
+  for (const id of ['10001', '10002', '10003', '10004']) tokens[id] = server.issueToken(id)
 })
 
 afterAll(() => server.close())
@@ -70,6 +71,15 @@ describe('uploads', () => {
     expect(await upload('10001', [400])).toMatchObject({ code: 200 })
     // Another user's room is their own.
     expect(await upload('10002', [900])).toMatchObject({ code: 200 })
+  })
+
+  it('counts files as well as bytes: tiny files past the number each user may keep are refused', async () => {
+    for (let i = 0; i < FILES - 1; i++) expect(await upload('10004', [1])).toMatchObject({ code: 200 })
+    const before = stored()
+    expect(await upload('10004', [1, 1])).toMatchObject({ code: 400, message: fileQuotaMessage(FILES) })
+    expect(stored()).toEqual(before)
+    expect(await upload('10004', [1])).toMatchObject({ code: 200 })
+    expect(await upload('10004', [1])).toEqual({ code: 400, message: fileQuotaMessage(FILES), data: null })
   })
 
   it.each([

@@ -42,11 +42,30 @@ const BindAliasBody = Type.Object({
   alias: Type.Optional(Type.Unknown()),
 })
 
-export function registerPush(app: FastifyInstance): PushHub {
+/** How long an id outlives its device's last socket, for the device to reconnect with it. */
+export const PUSH_ID_KEPT_MS = 10 * 60_000
+
+export function registerPush(app: FastifyInstance, opts: { idKeptMs?: number } = {}): PushHub {
+  const idKeptMs = opts.idKeptMs ?? PUSH_ID_KEPT_MS
   const sockets = new Map<string, Set<WebSocket>>()
   const owners = new Map<string, string>()
   // Ids this service handed out: a device may come back with its own, never pick one.
   const issued = new Set<string>()
+  // Ids whose sockets are all gone, and when they stop being held for a reconnect.
+  const leaving = new Map<string, ReturnType<typeof setTimeout>>()
+  function forgetLater(clientId: string): void {
+    const timer = setTimeout(() => {
+      leaving.delete(clientId)
+      if (sockets.has(clientId)) return
+      issued.delete(clientId)
+      owners.delete(clientId)
+    }, idKeptMs)
+    timer.unref()
+    leaving.set(clientId, timer)
+  }
+  app.addHook('onClose', async () => {
+    for (const timer of leaving.values()) clearTimeout(timer)
+  })
 
   function send(clientId: string, message: string): number {
     let reached = 0
@@ -83,12 +102,17 @@ export function registerPush(app: FastifyInstance): PushHub {
         const asked = request.query.cid
         const clientId = asked && CLIENT_ID.test(asked) && issued.has(asked) ? asked : randomUUID()
         issued.add(clientId)
+        clearTimeout(leaving.get(clientId))
+        leaving.delete(clientId)
         let group = sockets.get(clientId)
         if (!group) sockets.set(clientId, (group = new Set()))
         group.add(socket)
         socket.on('close', () => {
           group.delete(socket)
-          if (group.size === 0 && sockets.get(clientId) === group) sockets.delete(clientId)
+          if (group.size === 0 && sockets.get(clientId) === group) {
+            sockets.delete(clientId)
+            forgetLater(clientId)
+          }
         })
         socket.send(JSON.stringify({ type: 'hello', clientId }))
       },

@@ -3,7 +3,7 @@
 // keeping at most a plain extension so pictures and voice clips keep their type.
 
 import { randomBytes } from 'node:crypto'
-import { createWriteStream, mkdirSync } from 'node:fs'
+import { createWriteStream, mkdirSync, rmSync } from 'node:fs'
 import { rm, stat } from 'node:fs/promises'
 import { extname, join } from 'node:path'
 import { Transform } from 'node:stream'
@@ -33,6 +33,8 @@ export interface UploadStore {
   get(id: string): UploadRecord | undefined
   /** The record behind a picture-root path "uploads/<name>". */
   byPath(path: string): UploadRecord | undefined
+  /** Deletes every file of a cancelled account, so its addresses stop answering. */
+  forgetOwner(ownerId: string): void
 }
 
 /** Kinds a page may show inline; anything else is handed out as a download so it cannot run as a page. */
@@ -50,11 +52,18 @@ export function safeExtension(fileName: string): string {
 export interface UploadOptions {
   /** Bytes one user may keep here in all; default 200 MB. */
   quotaBytes?: number
+  /** Files one user may keep here in all, however small; default 1000. */
+  quotaFiles?: number
 }
 
 const MALFORMED_UPLOAD_MESSAGE = '上传内容格式有误'
 
 export const DEFAULT_UPLOAD_QUOTA_BYTES = 200 * 1024 * 1024
+export const DEFAULT_UPLOAD_QUOTA_FILES = 1000
+
+export function fileQuotaMessage(quotaFiles: number): string {
+  return `上传文件已达上限（每人${quotaFiles}个），无法继续上传`
+}
 
 export function quotaMessage(quotaBytes: number): string {
   return `上传空间已满（每人${Math.round(quotaBytes / 1024 / 1024)}MB），无法继续上传`
@@ -62,6 +71,8 @@ export function quotaMessage(quotaBytes: number): string {
 
 /** Thrown by the byte counter when a file would take the owner past the quota. */
 class QuotaExceeded extends Error {}
+/** Thrown when a file would take the owner past the number of files they may keep. */
+class FileQuotaExceeded extends Error {}
 
 /** busboy's own faults (a missing boundary, a form cut short) are the client's, not the server's. */
 function isMalformedMultipart(err: unknown): boolean {
@@ -73,7 +84,11 @@ export function registerUploads(app: FastifyInstance, dataDir: string, opts: Upl
   const dir = join(dataDir, 'uploads')
   mkdirSync(dir, { recursive: true })
   const quota = opts.quotaBytes ?? DEFAULT_UPLOAD_QUOTA_BYTES
+  const fileQuota = opts.quotaFiles ?? DEFAULT_UPLOAD_QUOTA_FILES
   const records = new Map<string, UploadRecord>()
+  // Files each user holds, counting those still being written.
+  const files = new Map<string, number>()
+  const count = (userId: string, n: number) => files.set(userId, (files.get(userId) ?? 0) + n)
   // Bytes each user holds, counting files still being written, so parallel uploads share one quota.
   const used = new Map<string, number>()
   const charge = (userId: string, bytes: number) => used.set(userId, (used.get(userId) ?? 0) + bytes)
@@ -102,6 +117,8 @@ export function registerUploads(app: FastifyInstance, dataDir: string, opts: Upl
           part.file.resume()
           continue
         }
+        if ((files.get(owner.id) ?? 0) >= fileQuota) throw new FileQuotaExceeded()
+        count(owner.id, 1)
         const id = randomBytes(12).toString('hex')
         const ext = safeExtension(part.filename ?? '')
         const name = ext ? `${id}.${ext}` : id
@@ -117,8 +134,10 @@ export function registerUploads(app: FastifyInstance, dataDir: string, opts: Upl
       await Promise.all(drop.map(async ({ target, written }) => {
         await rm(target, { force: true })
         charge(owner.id, -written.bytes)
+        count(owner.id, -1)
       }))
       if (err instanceof QuotaExceeded) refuse(400, quotaMessage(quota))
+      if (err instanceof FileQuotaExceeded) refuse(400, fileQuotaMessage(fileQuota))
       if (isMalformedMultipart(err)) refuse(400, MALFORMED_UPLOAD_MESSAGE, 400)
       throw err
     }
@@ -161,6 +180,15 @@ export function registerUploads(app: FastifyInstance, dataDir: string, opts: Upl
       const m = /^uploads\/([a-z0-9]+)(?:\.[a-z0-9]{1,8})?$/.exec(path.replace(/^\/+/, ''))
       const record = m ? records.get(m[1]) : undefined
       return record && record.path === path.replace(/^\/+/, '') ? record : undefined
+    },
+    forgetOwner(ownerId) {
+      for (const [id, record] of records) {
+        if (record.ownerId !== ownerId) continue
+        records.delete(id)
+        rmSync(join(dataDir, record.path), { force: true })
+      }
+      used.delete(ownerId)
+      files.delete(ownerId)
     },
   }
 }

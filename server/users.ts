@@ -32,8 +32,10 @@ export interface UserStore {
   list(): UserRecord[]
   /** A new resident (a first sign-in). */
   add(user: UserRecord): void
-  /** A cancelled account: gone, its number free again. */
+  /** A cancelled account: gone, its number free again, its id never given out again. */
   remove(id: string): void
+  /** The id of the next new account: above every id this store has ever held. */
+  nextId(): string
 }
 
 /** A resident with only the given fields set: no picture, no password, no role, no company. */
@@ -59,6 +61,8 @@ export function newResident(fields: Pick<UserRecord, 'id'> & Partial<UserRecord>
 
 export function createUserStore(records: UserRecord[]): UserStore {
   const byId = new Map(records.map((user) => [user.id, user]))
+  // Only grows: an id handed out once, even of an account since cancelled, never comes back.
+  let highest = Math.max(10000, ...records.map((u) => Number(u.id) || 0))
   return {
     get: (id) => byId.get(id),
     byPhone: (phone) => (phone ? [...byId.values()].find((user) => user.phone === phone) : undefined),
@@ -66,7 +70,9 @@ export function createUserStore(records: UserRecord[]): UserStore {
     add(user) {
       if (byId.has(user.id)) throw new Error(`user ${user.id} exists already`)
       byId.set(user.id, user)
+      highest = Math.max(highest, Number(user.id) || 0)
     },
+    nextId: () => String(++highest),
     remove(id) {
       byId.delete(id)
     },

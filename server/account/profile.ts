@@ -7,6 +7,7 @@ import { fail, ok } from '../api-result'
 import { currentUser } from '../auth'
 import { requireOwnUpload } from '../ownership'
 import { Type } from '../schema'
+import { nameProblem } from '../names'
 import { dayOf } from '../time'
 import { originOf } from '../users'
 import type { AccountState } from './state'
@@ -59,6 +60,8 @@ export function registerProfileRoutes(app: FastifyInstance, s: AccountState): vo
     const userName = (request.body as { userName: string }).userName.trim()
     if (!userName) return fail(400, '请输入新名称')
     if ([...userName].length > 20) return fail(400, '名称不能超过20个字')
+    const problem = nameProblem(userName)
+    if (problem) return fail(400, problem)
     currentUser(request).userName = userName
     return ok(null)
   })

@@ -63,6 +63,8 @@ export function registerSecurityRoutes(app: FastifyInstance, s: AccountState): v
         if (!DIGEST.test(oldPassWord) || !(await digestMatches(user.passWord, oldPassWord))) return fail(400, '旧密码错误')
       }
       user.passWord = await hashDigest(newPassword)
+      // The asking device stays signed in; every other sign-in ends with the old password.
+      ctx.tokens.revokeUser(user.id, request.accessToken ?? undefined)
       return ok(null, '设置成功')
     },
   )

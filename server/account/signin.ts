@@ -6,6 +6,8 @@ import { fail, ok } from '../api-result'
 import { userOfToken } from '../auth'
 import { Type, Text } from '../schema'
 import type { UserRecord } from '../users'
+import { nameProblem } from '../names'
+import { createWindowCounter } from '../window-counter'
 import { DIGEST, digestMatches, hashDigest } from './passwords'
 import { SMS_TYPES, type SmsType } from './sms'
 import { PHONE, type AccountState } from './state'
@@ -17,6 +19,11 @@ const Digest = Type.String({ maxLength: 64 })
 
 export const WRONG_PHONE = '请输入正确的手机号码'
 export const WRONG_SIGN_IN = '手机号或密码错误'
+/** Wrong passwords for one number, and from one client address, before sign-in by password locks. */
+export const PASSWORD_TRIES_PER_PHONE = 5
+export const PASSWORD_TRIES_PER_ADDRESS = 20
+export const PASSWORD_LOCK_MS = 15 * 60_000
+export const PASSWORD_LOCKED = `密码错误次数过多，请${PASSWORD_LOCK_MS / 60_000}分钟后再试或使用验证码登录`
 
 /** Purposes that belong to a signed-in user; the others serve people who cannot sign in yet. */
 const NEEDS_TOKEN: SmsType[] = [3, 4, 6]
@@ -25,6 +32,10 @@ export function registerSignInRoutes(app: FastifyInstance, s: AccountState): voi
   const { ctx } = s
   const issue = (user: UserRecord) => ok({ token: ctx.tokens.issue(user.id) })
   const signedIn = (request: FastifyRequest) => userOfToken(request, ctx.tokens, ctx.users)
+  const byPhone = createWindowCounter({ max: PASSWORD_TRIES_PER_PHONE, windowMs: PASSWORD_LOCK_MS }, s.now)
+  const byAddress = createWindowCounter({ max: PASSWORD_TRIES_PER_ADDRESS, windowMs: PASSWORD_LOCK_MS }, s.now)
+  // Unknown numbers are checked against this, so they take the time a registered one takes.
+  const stranger = hashDigest('0'.repeat(32))
 
   app.get(
     '/api/user/getSmscode',
@@ -41,8 +52,8 @@ export function registerSignInRoutes(app: FastifyInstance, s: AccountState): voi
         const owner = ctx.users.byPhone(phone)
         if (smsType === 3 && owner && owner.id !== me.id) return fail(400, '该手机号已被其他账号使用')
       }
-      if (smsType === 2 && !ctx.users.byPhone(phone)) return fail(400, '该手机号尚未注册')
-      const sent = s.sms.send(phone, smsType)
+      // Recovery answers an unknown number as a known one: the code simply goes nowhere.
+      const sent = s.sms.send(phone, smsType, { deliver: smsType !== 2 || !!ctx.users.byPhone(phone) })
       return sent.ok ? ok(null, '验证码已发送') : fail(400, sent.message)
     },
   )
@@ -63,12 +74,19 @@ export function registerSignInRoutes(app: FastifyInstance, s: AccountState): voi
     { config: PUBLIC, schema: { body: Type.Object({ phone: Phone, passWord: Digest }) } },
     async (request) => {
       const { phone, passWord } = trimmed(request.body as { phone: string; passWord: string })
+      const address = request.ip
+      if (byPhone.reached(phone) || byAddress.reached(address)) return fail(400, PASSWORD_LOCKED)
       await s.passwordsReady
       const user = ctx.users.byPhone(phone)
-      // One answer for an unknown number and a wrong password, so numbers cannot be probed.
-      if (!user || !user.passWord || !DIGEST.test(passWord) || !(await digestMatches(user.passWord, passWord))) {
-        return fail(400, WRONG_SIGN_IN)
+      // One answer, in like time, for an unknown number and a wrong password, so numbers cannot be probed.
+      const stored = user?.passWord || (await stranger)
+      const matches = await digestMatches(stored, DIGEST.test(passWord) ? passWord : '')
+      if (!user?.passWord || !matches) {
+        byPhone.count(phone)
+        byAddress.count(address)
+        return fail(400, byPhone.reached(phone) || byAddress.reached(address) ? PASSWORD_LOCKED : WRONG_SIGN_IN)
       }
+      byPhone.clear(phone)
       return issue(user)
     },
   )
@@ -85,6 +103,9 @@ export function registerSignInRoutes(app: FastifyInstance, s: AccountState): voi
       const user = ctx.users.byPhone(phone)
       if (!user) return fail(400, '该手机号尚未注册')
       user.passWord = await hashDigest(passWord)
+      // Recovery is for a password someone else may know: every sign-in made with it ends.
+      ctx.tokens.revokeUser(user.id)
+      ctx.im.signOutUser(user.id)
       return ok(null, '密码修改成功')
     },
   )
@@ -114,8 +135,10 @@ export function registerSignInRoutes(app: FastifyInstance, s: AccountState): voi
       const linked = s.wechat.accountOf(identity.unionid)
       let user = linked ? ctx.users.get(linked) : undefined
       if (!user) {
+        const nickname = [...identity.nickname.trim()].slice(0, 20).join('')
         user = s.createUser({
-          userName: identity.nickname.trim().slice(0, 20),
+          // A WeChat nickname unfit to be shown here leaves the name for the user to set.
+          userName: nameProblem(nickname) ? '' : nickname,
           head: /^https?:\/\//.test(identity.headimgurl) ? identity.headimgurl : '',
           userGender: identity.sex === 1 ? '男' : identity.sex === 2 ? '女' : '',
         })

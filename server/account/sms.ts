@@ -21,11 +21,14 @@ export type SendOutcome = { ok: true; code: string } | { ok: false; message: str
 export type CheckOutcome = { ok: true } | { ok: false; message: string }
 
 export interface SmsStore {
-  send(phone: string, type: SmsType): SendOutcome
+  /** `deliver: false` keeps the limits and answer of a send but tells the code to nobody. */
+  send(phone: string, type: SmsType, opts?: { deliver?: boolean }): SendOutcome
   /** Uses the code up when it matches; a wrong one counts against it. */
   check(phone: string, type: SmsType, code: string): CheckOutcome
   /** The live code last sent to this number for this purpose (tests and the console only). */
   last(phone: string, type: SmsType): string | undefined
+  /** numbers and purposes the store holds anything for (tests) */
+  size(): number
 }
 
 export interface SmsOptions {
@@ -38,6 +41,7 @@ export function createSmsStore(opts: SmsOptions = {}): SmsStore {
   const now = opts.now ?? (() => Date.now())
   const print = opts.print ?? ((line: string) => console.log(line))
   const pending = new Map<string, Pending>()
+  // Oldest first, as a Map keeps them (a send moves its key to the end).
   const sentAt = new Map<string, number>()
   const keyOf = (phone: string, type: SmsType) => `${type}:${phone}`
 
@@ -50,15 +54,27 @@ export function createSmsStore(opts: SmsOptions = {}): SmsStore {
     return entry
   }
 
+  // Whatever was sent longer ago than a code lives and a resend waits is of no use to anyone.
+  const KEPT_MS = Math.max(CODE_TTL_MS, RESEND_AFTER_MS)
+  function sweep(): void {
+    for (const [key, at] of sentAt) {
+      if (now() - at < KEPT_MS) break
+      sentAt.delete(key)
+      pending.delete(key)
+    }
+  }
+
   return {
-    send(phone, type) {
+    send(phone, type, sendOpts = {}) {
+      sweep()
       const key = keyOf(phone, type)
       const last = sentAt.get(key)
       if (last !== undefined && now() - last < RESEND_AFTER_MS) return { ok: false, message: '验证码发送过于频繁，请稍后再试' }
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
       pending.set(key, { code, expiresAt: now() + CODE_TTL_MS, wrongTries: 0 })
+      sentAt.delete(key)
       sentAt.set(key, now())
-      print(`[sms] ${phone} (type ${type}): ${code}`)
+      if (sendOpts.deliver !== false) print(`[sms] ${phone} (type ${type}): ${code}`)
       return { ok: true, code }
     },
     check(phone, type, code) {
@@ -76,5 +92,6 @@ export function createSmsStore(opts: SmsOptions = {}): SmsStore {
     last(phone, type) {
       return live(keyOf(phone, type))?.code
     },
+    size: () => Math.max(pending.size, sentAt.size),
   }
 }

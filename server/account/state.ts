@@ -53,8 +53,7 @@ export function createAccountState(ctx: ServerContext, opts: AccountOptions = {}
     oldPhoneProved: new Map(),
     passwordsReady,
     createUser(fields) {
-      const id = String(Math.max(10000, ...ctx.users.list().map((u) => Number(u.id) || 0)) + 1)
-      const user = newResident({ id, ...fields })
+      const user = newResident({ id: ctx.users.nextId(), ...fields })
       ctx.users.add(user)
       return user
     },
@@ -64,6 +63,7 @@ export function createAccountState(ctx: ServerContext, opts: AccountOptions = {}
       this.wechat.unlinkUser(userId)
       this.oldPhoneProved.delete(userId)
       ctx.users.remove(userId)
+      ctx.accountEnds.run(userId)
     },
   }
 }

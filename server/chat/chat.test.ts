@@ -50,7 +50,7 @@ describe('the group code', () => {
 })
 
 describe('voice through the relays', () => {
-  const uploads = { dir: '', get: (id: string) => (id === 'u1' ? { id: 'u1', path: 'uploads/u1.mp3', fileSize: 2048, ownerId: '10001' } : undefined), byPath: () => undefined }
+  const uploads = { dir: '', get: (id: string) => (id === 'u1' ? { id: 'u1', path: 'uploads/u1.mp3', fileSize: 2048, ownerId: '10001' } : undefined), byPath: () => undefined, forgetOwner: () => {} }
   const body = (c: Record<string, unknown>) => ({ MsgBody: [{ MsgType: 'TIMText', MsgContent: {} }, { MsgType: 'TIMSoundElem', MsgContent: { UUID: 'u1', Url: 'http://x/uploads/u1.mp3', Size: 2048, Second: 2, ...c } }] })
 
   it.each([

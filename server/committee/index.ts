@@ -11,6 +11,7 @@ import { currentUser } from '../auth'
 import type { ServerContext } from '../context'
 import { requireOwnUpload, requireOwner, UNKNOWN_UPLOAD_MESSAGE } from '../ownership'
 import { Id, PageQuery, Text, Type, withSchemas } from '../schema'
+import { RequestKey } from '../request-keys'
 import { readFixture } from '../seed'
 import { timeText } from '../time'
 import { absolutePicture, originOf, type UserRecord } from '../users'
@@ -129,6 +130,7 @@ const Pictures = Type.Array(Id, { maxItems: MAX_PICTURES })
 const ComplaintBody = Type.Object({
   complaint: Type.Object({ committeeId: Text(64), title: Type.Optional(Text(50)), content: Type.Optional(Text(MAX_TEXT)) }),
   images: Type.Optional(Pictures),
+  requestKey: RequestKey,
 })
 const NoticeBody = Type.Object({
   public: Type.Object({
@@ -175,6 +177,12 @@ export function registerCommitteeRoutes(
 ): CommitteeStore {
   const committeeOfEstate = (aheId: string) => [...store.committees.values()].find((c) => c.aheId === aheId)
   const livesIn = (estate: Estate | undefined, user: UserRecord) => !!estate && estate.residents.includes(user.id)
+  ctx.accountEnds.on((userId) => {
+    for (const estate of store.estates.values()) estate.residents = estate.residents.filter((id) => id !== userId)
+    for (const list of [store.complaints, store.notices]) {
+      for (let i = list.length - 1; i >= 0; i--) if (list[i].userId === userId) list.splice(i, 1)
+    }
+  })
 
   /** The committee, refused unless the caller lives in its estate or sits on it. */
   function committeeFor(request: FastifyRequest, id: string): CommitteeRecord {
@@ -269,7 +277,7 @@ export function registerCommitteeRoutes(
       return ok(page(rows, pageNo, pageSize))
     })
 
-    scope.post('/api/complaint/save', { schema: { body: ComplaintBody } }, async (request) => {
+    scope.post('/api/complaint/save', { schema: { body: ComplaintBody } }, async (request) => ctx.requestKeys.once(request, () => {
       const { complaint, images } = request.body
       const c = committeeFor(request, complaint.committeeId)
       const pictures = ownPictures(request, images)
@@ -283,7 +291,7 @@ export function registerCommitteeRoutes(
         publicTime: timeText(now()),
       })
       return ok(null, '发布成功')
-    })
+    }))
 
     const noticeOf = (n: NoticeRecord) => ({
       id: n.id,
@@ -310,7 +318,7 @@ export function registerCommitteeRoutes(
       return ok(noticeOf(notice))
     })
 
-    scope.post('/api/committeePublic/save', { schema: { body: NoticeBody } }, async (request) => {
+    scope.post('/api/committeePublic/save', { schema: { body: NoticeBody } }, async (request) => ctx.requestKeys.once(request, () => {
       const { public: input, images } = request.body
       const c = committeeFor(request, input.committeeId)
       if (!isMember(c, currentUser(request))) refuse(403, NOT_A_MEMBER)
@@ -328,7 +336,7 @@ export function registerCommitteeRoutes(
         publicTime: timeText(now()),
       })
       return ok(null, '发布成功')
-    })
+    }))
   })
   return store
 }

@@ -4,6 +4,8 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createServer, type TovrinServer } from '../app'
+import { COMMENTING_TOO_OFTEN as GOODS_COMMENTING_TOO_OFTEN } from '../goods'
+import { COMMENTING_TOO_OFTEN, COMMENTS_PER_WINDOW, LISTED_COMMENTS } from '.'
 
 let server: TovrinServer
 let a: string
@@ -177,6 +179,25 @@ describe('nearby', () => {
   })
 })
 
+describe('nearby keeps where a post was made to itself', () => {
+  it('orders posts of one grid cell by time, wherever the caller says they stand, and keeps only the cell', async () => {
+    // Two posts far from every seeded one, 150 m apart inside one cell of the grid; the victim's is older.
+    const victim = { latitude: 40.000137, longitude: 100.000123 }
+    const reference = { latitude: 40.001, longitude: 100.0012 }
+    await publish(b, { momentContent: 'victim', ...victim })
+    await publish(a, { momentContent: 'reference', ...reference })
+    const order = async (lat: number, lng: number) => {
+      const records = (await post('/mainpage/nearby', { lat, lng, pageNo: 1, pageSize: 2 }, a)).data.records as { moment?: { content: string } }[]
+      return records.map((r) => r.moment?.content)
+    }
+    for (const [lat, lng] of [[victim.latitude, victim.longitude], [39.9995, 99.9995], [40.002, 100.002], [reference.latitude, reference.longitude]]) {
+      expect(await order(lat, lng)).toEqual(['reference', 'victim'])
+    }
+    const stored = server.discover.moments.all().find((m) => m.content === 'victim')!
+    expect([stored.latitude, stored.longitude]).toEqual([40, 100])
+  })
+})
+
 describe('the author check', () => {
   it('sends only public fields of the other user, and whether they are a friend', async () => {
     const stranger = await post('/msg/friendCheck', { userId: '10001' }, b)
@@ -207,5 +228,29 @@ describe('favourites', () => {
     const goods = await page(b, '3')
     expect(goods.data.records.map((r: { goods: { goodsId: string } }) => r.goods.goodsId)).toEqual(['40001', '40003', '40005'])
     expect(Object.keys(goods.data.records[0].goods).sort()).toEqual(['createTime', 'goodsId', 'goodsName', 'pictures', 'price', 'soldCount', 'stockCount'])
+  })
+})
+
+describe('what one user writes cannot swell every list', () => {
+  it('a post in a list carries its newest comments only, and the whole count beside them', async () => {
+    const [newest] = server.discover.moments.all()
+    for (let i = 0; i < LISTED_COMMENTS * 10; i++) newest.comments.push({ userId: '10002', commentContent: `c${i}`, replyToUserId: newest.userId, time: i })
+    const row = (await list(a)).data.records.find((r: { momentId: string }) => r.momentId === newest.momentId)
+    expect(row.commentCount).toBe(newest.comments.length)
+    expect(row.comments).toHaveLength(LISTED_COMMENTS)
+    expect(row.comments.at(-1)).toEqual({ username: expect.any(String), commentContent: `c${LISTED_COMMENTS * 10 - 1}` })
+    const nearby = await post('/mainpage/nearby', { pageNo: 1, pageSize: 50 }, a)
+    const inNearby = nearby.data.records.find((r: { moment?: { momentId: string } }) => r.moment?.momentId === newest.momentId)
+    expect(inNearby.moment.comments).toHaveLength(LISTED_COMMENTS)
+  })
+
+  it.each([
+    ['a post', '/user/moments/comment', { momentId: '30012', commentContent: '沙发' }, COMMENTING_TOO_OFTEN],
+    ['goods', '/goods/answer/submit', { goodsId: '40001', contet: '好喝', star: 5 }, GOODS_COMMENTING_TOO_OFTEN],
+  ])('comments on %s are capped per user and time, with a message that says so', async (_on, path, body, message) => {
+    for (let i = 0; i < COMMENTS_PER_WINDOW; i++) expect((await post(path, body, b)).code).toBe(200)
+    expect(await post(path, body, b)).toMatchObject({ code: 429, message })
+    // Another resident still comments.
+    expect((await post(path, body, a)).code).toBe(200)
   })
 })

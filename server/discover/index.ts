@@ -7,9 +7,11 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { CODE_NOT_FOUND, found, ok, refuse } from '../api-result'
 import { currentUser } from '../auth'
 import type { ServerContext } from '../context'
-import { distanceMetres } from '../geo'
+import { coarse, distanceMetres } from '../geo'
+import { createWindowCounter } from '../window-counter'
 import { requireOwnUpload, requireOwner } from '../ownership'
 import { Id, PageQuery, Text, Type, withSchemas } from '../schema'
+import { RequestKey } from '../request-keys'
 import { readFixture } from '../seed'
 import { timeText } from '../time'
 import { addSearchSource } from '../content/search'
@@ -27,6 +29,12 @@ export const REPORT_DICTIONARY = '用户举报动态类型'
 export const MAX_PICTURES = 9
 export const MAX_CONTENT = 2000
 export const MAX_COMMENT = 500
+/** Comments a post carries in a list answer (the newest); `commentCount` tells how many there are. */
+export const LISTED_COMMENTS = 20
+/** Comments one user may write in a window, over all posts. */
+export const COMMENTS_PER_WINDOW = 30
+export const COMMENT_WINDOW_MS = 10 * 60_000
+export const COMMENTING_TOO_OFTEN = `评论过于频繁，请${COMMENT_WINDOW_MS / 60_000}分钟后再试`
 export const MIN_REPORT_DETAIL = 15
 export const MAX_REPORT_DETAIL = 500
 export const EMPTY_POST_MESSAGE = '请输入内容或添加图片、视频'
@@ -81,6 +89,7 @@ const PublishBody = Type.Object({
   latitude: Coordinate,
   longitude: Coordinate,
   publicAddress: Type.Optional(Type.Union([Text(200), Type.Null()])),
+  requestKey: RequestKey,
 })
 const ReportBody = Type.Object({
   momentsId: Id,
@@ -98,6 +107,8 @@ function coordinate(value: unknown, limit: number): number | null {
   const n = Number(value)
   return Number.isFinite(n) && Math.abs(n) <= limit ? n : null
 }
+
+const coarseOrNull = (v: number | null) => (v === null ? null : coarse(v))
 
 function page<T>(rows: T[], pageNo: number, pageSize: number) {
   return { records: rows.slice((pageNo - 1) * pageSize, pageNo * pageSize), total: rows.length, current: pageNo, size: pageSize }
@@ -122,6 +133,18 @@ export function registerDiscoverRoutes(app: FastifyInstance, ctx: ServerContext,
     new Set((ctx.im.runAs(userId, 'getFriendList') as { userID: string }[]).map((f) => f.userID))
   const blockedBy = (userId: string) => new Set(ctx.im.runAs(userId, 'getBlacklist') as string[])
   const nameOf = (userId: string) => ctx.users.get(userId)?.userName ?? ''
+  const commentsBy = createWindowCounter({ max: COMMENTS_PER_WINDOW, windowMs: COMMENT_WINDOW_MS }, () => (opts.now ?? Date.now)())
+  ctx.accountEnds.on((userId) => {
+    for (const m of moments.all()) {
+      if (m.userId === userId) {
+        moments.remove(m.momentId)
+        continue
+      }
+      m.likedBy.delete(userId)
+      m.collectedBy.delete(userId)
+      m.comments = m.comments.filter((c) => c.userId !== userId)
+    }
+  })
   const nearbySources = [...(opts.houses ? [nearbyHouses(opts.houses)] : []), ...(opts.goods ? [nearbyGoods(opts.goods)] : [])]
   registerFavouritesPage(app, ctx, favouriteLookups(opts.houses, opts.goods), opts.favourites ?? readFixture<FavouriteSeed[]>('favourites.json'))
 
@@ -159,7 +182,8 @@ export function registerDiscoverRoutes(app: FastifyInstance, ctx: ServerContext,
       type: m.type,
       likesFlag: flagOf(m.likedBy.has(me)),
       collectFlag: flagOf(m.collectedBy.has(me)),
-      comments: m.comments.map((c) => ({ username: nameOf(c.userId), commentContent: c.commentContent })),
+      comments: m.comments.slice(-LISTED_COMMENTS).map((c) => ({ username: nameOf(c.userId), commentContent: c.commentContent })),
+      commentCount: m.comments.length,
     }
   }
 
@@ -209,12 +233,14 @@ export function registerDiscoverRoutes(app: FastifyInstance, ctx: ServerContext,
       const me = currentUser(request).id
       const { momentId, commentContent } = request.body
       const m = visible(momentId, me)
+      if (commentsBy.reached(me)) refuse(429, COMMENTING_TOO_OFTEN)
+      commentsBy.count(me)
       // The reply goes to the post's author whatever the app names.
       m.comments.push({ userId: me, commentContent, replyToUserId: m.userId, time: (opts.now ?? Date.now)() })
       return ok(null, '评论成功')
     })
 
-    scope.post('/api/user/moments/publish', { schema: { body: PublishBody } }, async (request) => {
+    scope.post('/api/user/moments/publish', { schema: { body: PublishBody } }, async (request) => ctx.requestKeys.once(request, () => {
       const me = currentUser(request).id
       const { momentType, latitude, longitude } = request.body
       const content = request.body.momentContent ?? ''
@@ -232,12 +258,13 @@ export function registerDiscoverRoutes(app: FastifyInstance, ctx: ServerContext,
         type: momentType,
         content,
         pictures: paths,
-        latitude: coordinate(latitude, 90),
-        longitude: coordinate(longitude, 180),
+        // Where the author stood is theirs: only the grid cell is kept.
+        latitude: coarseOrNull(coordinate(latitude, 90)),
+        longitude: coarseOrNull(coordinate(longitude, 180)),
         publicAddress: request.body.publicAddress ?? '',
       })
       return ok(null, '发布成功')
-    })
+    }))
 
     scope.post('/api/user/moments/report', { schema: { body: ReportBody } }, async (request) => {
       const me = currentUser(request).id
@@ -274,8 +301,11 @@ export function registerDiscoverRoutes(app: FastifyInstance, ctx: ServerContext,
           return entry
         })
       const entries = [...posts, ...nearbySources.flatMap((source) => source())]
+      // On a coarse grid only: the order of answers to many chosen points must not pin a post down.
       const distance = (e: NearbyEntry) =>
-        lat === null || lng === null || e.latitude === null || e.longitude === null ? Infinity : distanceMetres(lat, lng, e.latitude, e.longitude)
+        lat === null || lng === null || e.latitude === null || e.longitude === null
+          ? Infinity
+          : distanceMetres(coarse(lat), coarse(lng), coarse(e.latitude), coarse(e.longitude))
       const sorted = entries
         .map((e) => ({ e, d: distance(e) }))
         .sort((a, b) => (a.d === b.d ? b.e.time - a.e.time : a.d - b.d))

@@ -92,6 +92,10 @@ export function registerEnterpriseRoutes(
   store: EnterpriseStore = createEnterpriseStore(readFixture<Enterprise[]>('enterprises.json')),
 ): EnterpriseStore {
   const industries = () => ctx.dictionaries.get(CLAIM_DICTIONARY).map((e) => String(e.value))
+  ctx.accountEnds.on((userId) => {
+    for (const e of store.claims(userId)) store.unclaim(userId, e.pripid)
+    for (const e of store.follows(userId)) store.unfollow(userId, e.pripid)
+  })
 
   app.register(async (plain) => {
     const scope = withSchemas(plain)

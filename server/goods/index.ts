@@ -7,10 +7,17 @@ import { currentUser } from '../auth'
 import type { ServerContext } from '../context'
 import { requireOwnUpload, requireOwner } from '../ownership'
 import { Id, PageQuery, Text, Type, withSchemas, type Static } from '../schema'
+import { RequestKey } from '../request-keys'
 import { readFixture } from '../seed'
 import { timeText } from '../time'
 import { absolutePicture, originOf } from '../users'
 import { addSearchSource } from '../content/search'
+import { createWindowCounter } from '../window-counter'
+
+/** Comments (of goods) one user may write in a window, over all goods. */
+export const COMMENTS_PER_WINDOW = 30
+export const COMMENT_WINDOW_MS = 10 * 60_000
+export const COMMENTING_TOO_OFTEN = `评价过于频繁，请${COMMENT_WINDOW_MS / 60_000}分钟后再试`
 
 /** 1 draft, 2 in the warehouse, 3 on sale. */
 export type GoodsStatus = 1 | 2 | 3
@@ -77,6 +84,7 @@ const GoodsBody = Type.Object({
   latitude: Position,
   longitude: Position,
   publicAddress: Type.Optional(Type.Union([Text(200), Type.Null()])),
+  requestKey: RequestKey,
 })
 type GoodsBody = Static<typeof GoodsBody>
 const ModifyBody = Type.Intersect([GoodsBody, Type.Object({ goodsId: Id })])
@@ -128,6 +136,15 @@ export function registerGoodsRoutes(
   const goods = new Map(seed.goods.map((g) => [g.goodsId, { ...g }]))
   const comments = seed.comments.map((c) => ({ ...c }))
   let nextId = Math.max(40000, ...[...goods.keys()].map(Number).filter(Number.isFinite)) + 1
+  const commentsBy = createWindowCounter({ max: COMMENTS_PER_WINDOW, windowMs: COMMENT_WINDOW_MS }, () => now())
+  ctx.accountEnds.on((userId) => {
+    for (const [id, g] of goods) {
+      if (g.ownerId !== userId) continue
+      goods.delete(id)
+      ctx.favourites.forget(FAVOURITE_KIND, id)
+    }
+    for (let i = comments.length - 1; i >= 0; i--) if (comments[i].userId === userId || !goods.has(comments[i].goodsId)) comments.splice(i, 1)
+  })
 
   /** The goods the signed-in user may see: everyone's on sale, and their own whatever the status. */
   function visible(request: FastifyRequest, id: string): GoodsRecord {
@@ -198,7 +215,7 @@ export function registerGoodsRoutes(
       })
     })
 
-    scope.post('/api/goods/save', { schema: { body: GoodsBody } }, async (request) => {
+    scope.post('/api/goods/save', { schema: { body: GoodsBody } }, async (request) => ctx.requestKeys.once(request, () => {
       const record: GoodsRecord = {
         goodsId: String(nextId++),
         ownerId: currentUser(request).id,
@@ -208,7 +225,7 @@ export function registerGoodsRoutes(
       }
       goods.set(record.goodsId, record)
       return ok({ goodsId: record.goodsId }, '保存成功')
-    })
+    }))
 
     scope.post('/api/goods/modify', { schema: { body: ModifyBody } }, async (request) => {
       const before = owned(request, request.body.goodsId)
@@ -269,6 +286,9 @@ export function registerGoodsRoutes(
 
     scope.post('/api/goods/answer/submit', { schema: { body: AnswerBody } }, async (request) => {
       const g = visible(request, request.body.goodsId)
+      const me = currentUser(request).id
+      if (commentsBy.reached(me)) refuse(429, COMMENTING_TOO_OFTEN)
+      commentsBy.count(me)
       // The newest first, also among comments of one second.
       comments.unshift({
         goodsId: g.goodsId,

@@ -9,6 +9,7 @@ import type { ServerContext } from '../context'
 import { addSearchSource } from '../content/search'
 import { requireOwner, UNKNOWN_UPLOAD_MESSAGE } from '../ownership'
 import { Id, PageQuery, Text, Type, withSchemas, type Static } from '../schema'
+import { RequestKey } from '../request-keys'
 import { readFixture } from '../seed'
 import { timeText } from '../time'
 
@@ -79,6 +80,8 @@ export interface HouseStore {
   add(ownerId: string, room: Omit<Room, 'id'>, images: HouseImage[]): HouseRecord
   remove(id: string): boolean
   owned(ownerId: string, kind: OwnedRoom['kind']): OwnedRoom[]
+  /** Drops every listing and room of a cancelled account; the ids of the listings that went. */
+  forgetOwner(ownerId: string): string[]
 }
 
 export function createHouseStore(
@@ -100,6 +103,12 @@ export function createHouseStore(
     },
     remove: (id) => byId.delete(id),
     owned: (ownerId, kind) => owned.filter((r) => r.ownerId === ownerId && r.kind === kind),
+    forgetOwner(ownerId) {
+      const gone = [...byId].filter(([, h]) => h.ownerId === ownerId).map(([id]) => id)
+      for (const id of gone) byId.delete(id)
+      for (let i = owned.length - 1; i >= 0; i--) if (owned[i].ownerId === ownerId) owned.splice(i, 1)
+      return gone
+    },
   }
 }
 
@@ -175,6 +184,7 @@ const RoomBody = Type.Object(
     floorPlan: Type.Optional(Text(2000)),
     latitude: Type.Optional(Coordinate),
     longitude: Type.Optional(Coordinate),
+    requestKey: RequestKey,
   },
   { additionalProperties: false },
 )
@@ -182,6 +192,7 @@ type RoomInput = Static<typeof RoomBody>
 const PublishBody = Type.Object({
   images: Type.Array(Id, { maxItems: MAX_HOUSE_IMAGES }),
   room: RoomBody,
+  requestKey: RequestKey,
 })
 
 const KINDS: Record<PublicType, { statusCode: number; display: string; rsTypeCode: number; unit: string }> = {
@@ -194,7 +205,8 @@ const KINDS: Record<PublicType, { statusCode: number; display: string; rsTypeCod
 /** The room as published: the client's texts, the kind of the endpoint, the server's summaries. */
 function roomOf(input: RoomInput, kind: PublicType): Omit<Room, 'id'> {
   const fields: Record<string, string | number> = {}
-  for (const [k, v] of Object.entries(input)) if (v !== undefined) fields[k] = typeof v === 'number' ? v : String(v)
+  // The form's request key is about the call, not the room.
+  for (const [k, v] of Object.entries(input)) if (v !== undefined && k !== 'requestKey') fields[k] = typeof v === 'number' ? v : String(v)
   const k = KINDS[kind]
   const linkman = String(fields.linkman ?? '').trim()
   return {
@@ -213,6 +225,9 @@ function roomOf(input: RoomInput, kind: PublicType): Omit<Room, 'id'> {
 
 export function registerHousingRoutes(app: FastifyInstance, ctx: ServerContext, store: HouseStore = createHouseStore()): HouseStore {
   const listing = (id: string) => found(store.get(id), HOUSE_NOT_FOUND)
+  ctx.accountEnds.on((userId) => {
+    for (const id of store.forgetOwner(userId)) ctx.favourites.forget(FAVOURITE_KIND, id)
+  })
 
   // Listings to let and to sell whose estate or address holds the words; wanted ads are no hits.
   addSearchSource(ctx, 1, (keywords) =>
@@ -267,18 +282,18 @@ export function registerHousingRoutes(app: FastifyInstance, ctx: ServerContext, 
     }
 
     for (const [path, kind] of [['/api/house/publicCz', 1], ['/api/house/publicCs', 2]] as const) {
-      scope.post(path, { schema: { body: PublishBody } }, async (request) => {
+      scope.post(path, { schema: { body: PublishBody } }, async (request) => ctx.requestKeys.once(request, () => {
         const images = ownImages(request, request.body.images)
         const h = store.add(currentUser(request).id, roomOf(request.body.room, kind), images)
         return ok({ id: h.room.id })
-      })
+      }))
     }
 
     for (const [path, kind] of [['/api/house/publicQz', 3], ['/api/house/publicGf', 4]] as const) {
-      scope.post(path, { schema: { body: RoomBody } }, async (request) => {
+      scope.post(path, { schema: { body: RoomBody } }, async (request) => ctx.requestKeys.once(request, () => {
         const h = store.add(currentUser(request).id, roomOf(request.body, kind), [])
         return ok({ id: h.room.id })
-      })
+      }))
     }
 
     scope.post('/api/house/myPage', { schema: { body: MyPageBody } }, async (request) => {

@@ -12,6 +12,8 @@ export interface ContentContext {
   pictureRoot: string
   /** the owner of an uploaded file, by its path under the root ("uploads/<name>") */
   uploadOwner?: (path: string) => string | undefined
+  /** the server's own fixtures act, not a resident: rules between residents (friends only) do not apply */
+  byServer?: boolean
 }
 
 const URL_MAX = 2048

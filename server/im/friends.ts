@@ -4,7 +4,7 @@
 import { TIM } from '../../src/im/types'
 import type { Friend, FriendApplication, FriendGroup, Profile } from '../../src/im/types'
 import { IM_ERROR } from '../../src/im/protocol'
-import { ImFault, argsOf, invalid, optStr, str, strList } from './state'
+import { ImFault, argsOf, invalid, optName, optStr, str, strList } from './state'
 import type { FriendApplicationState, ImState } from './state'
 import { checkAvatar } from './content'
 import type { ContentContext } from './content'
@@ -31,7 +31,7 @@ export function getUserProfileOp(st: ImState, _me: string, raw: unknown): Profil
 
 export function updateMyProfileOp(st: ImState, me: string, raw: unknown, ctx: ContentContext): Profile {
   const a = argsOf(raw)
-  const nick = optStr(a, 'nick', 64)
+  const nick = optName(a, 'nick', 64)
   const avatar = checkAvatar(optStr(a, 'avatar', 1024), ctx)
   st.setProfile(me, { ...(nick !== undefined && { nick }), ...(avatar !== undefined && { avatar }) })
   // Rows that show this user carry the profile.
@@ -112,7 +112,7 @@ export function checkFriendOp(st: ImState, me: string, raw: unknown) {
 export function updateFriendOp(st: ImState, me: string, raw: unknown): Friend {
   const a = argsOf(raw)
   const userID = str(a, 'userID')
-  const remark = optStr(a, 'remark', 100)
+  const remark = optName(a, 'remark', 100)
   const friendLink = st.user(me).friends.get(userID)
   if (!friendLink) throw new ImFault(IM_ERROR.NOT_FRIEND, '对方不是你的好友')
   if (remark !== undefined) friendLink.remark = remark
@@ -124,7 +124,7 @@ export function addFriendOp(st: ImState, me: string, raw: unknown) {
   const a = argsOf(raw)
   const to = str(a, 'to')
   const source = str(a, 'source', 64)
-  const remark = optStr(a, 'remark', 100) ?? ''
+  const remark = optName(a, 'remark', 100) ?? ''
   const wording = optStr(a, 'wording', 256) ?? ''
   if (!source.startsWith(SOURCE_PREFIX)) throw invalid(`source 必须以 ${SOURCE_PREFIX} 开头`)
   if (to === me) throw new ImFault(IM_ERROR.FRIEND_INVALID_REQUEST, '不能添加自己为好友')
@@ -197,7 +197,7 @@ export function friendApplications(st: ImState, me: string): { friendApplication
 export function acceptFriendApplicationOp(st: ImState, me: string, raw: unknown): Record<string, never> {
   const a = argsOf(raw)
   const userID = str(a, 'userID')
-  const remark = optStr(a, 'remark', 100) ?? ''
+  const remark = optName(a, 'remark', 100) ?? ''
   const type = a.type ?? TIM.TYPES.SNS_APPLICATION_AGREE_AND_ADD
   if (type !== TIM.TYPES.SNS_APPLICATION_AGREE && type !== TIM.TYPES.SNS_APPLICATION_AGREE_AND_ADD) throw invalid('type 无效')
   const application = st.user(me).incoming.get(userID)

@@ -4,13 +4,15 @@
 import { TIM } from '../../src/im/types'
 import type { Group, GroupMember, GroupSystemNoticePayload, GroupTipPayload } from '../../src/im/types'
 import { IM_ERROR } from '../../src/im/protocol'
-import { ImFault, argsOf, optInt, optStr, str } from './state'
+import { ImFault, argsOf, optInt, optName, optStr, str } from './state'
+import { nameProblem } from '../names'
 import type { GroupState, ImState } from './state'
 import { checkAvatar } from './content'
 import type { ContentContext } from './content'
 import { postGroupTip, postSystemNotice, sendToGroup } from './messages'
 
 const NAME_MAX = 30
+export const INVITE_FRIENDS_ONLY = '只能邀请自己的好友加入该群'
 const { GRP_MBR_ROLE_OWNER: OWNER, GRP_MBR_ROLE_ADMIN: ADMIN, GRP_MBR_ROLE_MEMBER: MEMBER } = TIM.TYPES
 const { JOIN_OPTIONS_FREE_ACCESS: FREE, JOIN_OPTIONS_NEED_PERMISSION: NEED, JOIN_OPTIONS_DISABLE_APPLY: DISABLED } = TIM.TYPES
 
@@ -108,6 +110,8 @@ function checkName(name: string): string {
   const trimmed = name.trim()
   if (!trimmed) throw new ImFault(IM_ERROR.GROUP_INVALID_PARAMETERS, '群名称不能为空')
   if ([...trimmed].length > NAME_MAX) throw new ImFault(IM_ERROR.GROUP_INVALID_PARAMETERS, `群名称不能超过${NAME_MAX}个字`)
+  const problem = nameProblem(trimmed)
+  if (problem) throw new ImFault(IM_ERROR.GROUP_INVALID_PARAMETERS, problem)
   return trimmed
 }
 
@@ -126,10 +130,16 @@ export function createGroupOp(st: ImState, me: string, raw: unknown, ctx: Conten
     throw new ImFault(IM_ERROR.GROUP_INVALID_PARAMETERS, 'memberList 无效')
   }
   const memberIDs: string[] = []
+  const friends = st.user(me).friends
   for (const entry of rawMembers) {
     const userID = str(argsOf(entry), 'userID')
     if (!st.isKnown(userID)) throw new ImFault(IM_ERROR.GROUP_INVALID_PARAMETERS, `用户不存在：${userID}`)
-    if (userID !== me && !memberIDs.includes(userID)) memberIDs.push(userID)
+    if (userID === me || memberIDs.includes(userID)) continue
+    // As when adding to a group later: only friends, never someone who has blocked the creator.
+    if (!ctx.byServer && (!friends.has(userID) || st.user(userID).blacklist.has(me))) {
+      throw new ImFault(IM_ERROR.GROUP_PERMISSION_DENIED, INVITE_FRIENDS_ONLY)
+    }
+    memberIDs.push(userID)
   }
 
   const now = st.seconds()
@@ -187,6 +197,7 @@ export function addMembers(st: ImState, g: GroupState, adder: string, userIDs: s
   const results = userIDs.map((id): AddResult => {
     if (!st.isKnown(id)) return 0
     if (g.members.has(id) || admitted.includes(id)) return 2
+    if (st.user(id).blacklist.has(adder)) return 0
     if (manager || (friends.has(id) && g.joinOption === FREE)) {
       admitted.push(id)
       return 1
@@ -277,7 +288,7 @@ export function setGroupMemberNameCardOp(st: ImState, me: string, raw: unknown):
   const a = argsOf(raw)
   const g = requireMember(st, me, str(a, 'groupID'))
   const target = optStr(a, 'userID') || me
-  const nameCard = optStr(a, 'nameCard', 50)
+  const nameCard = optName(a, 'nameCard', 50)
   if (nameCard === undefined) throw new ImFault(IM_ERROR.GROUP_INVALID_PARAMETERS, 'nameCard 不能为空')
   const member = g.members.get(target)
   if (!member) throw new ImFault(IM_ERROR.GROUP_INVALID_PARAMETERS, '该用户不是群成员')

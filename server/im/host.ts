@@ -21,6 +21,11 @@ export interface ImRouteOptions {
   maxBufferedBytes?: number
   /** how often sockets are pinged; one that has not answered the last ping is closed (default 30 s) */
   pingIntervalMs?: number
+  /**
+   * The picture root the request's pictures must lie under, "http://host:port/": the server's
+   * own, whatever `Host` the client sends. Default: the request's own origin.
+   */
+  pictureRootOf?(request: FastifyRequest): string
 }
 
 interface ApiResult<T> {
@@ -60,6 +65,7 @@ export function sameOrigin(request: FastifyRequest): boolean {
 
 export function registerImRoutes(app: FastifyInstance, service: ImService, opts: ImRouteOptions): void {
   const maxBuffered = opts.maxBufferedBytes ?? DEFAULT_MAX_BUFFERED
+  const pictureRootOf = opts.pictureRootOf ?? ((request: FastifyRequest) => `${ownOrigin(request)}/`)
   const live = new Set<WebSocket>()
   const alive = new WeakMap<WebSocket, boolean>()
 
@@ -86,7 +92,7 @@ export function registerImRoutes(app: FastifyInstance, service: ImService, opts:
       if (!sameOrigin(request)) await reply.code(403).send({ code: 403, message: '无权操作' })
     },
   }, (socket, request) => {
-    const pictureRoot = `${ownOrigin(request)}/`
+    const pictureRoot = pictureRootOf(request)
     live.add(socket)
     alive.set(socket, true)
     socket.on('pong', () => alive.set(socket, true))
@@ -154,7 +160,7 @@ export function registerImRoutes(app: FastifyInstance, service: ImService, opts:
       const callerID = opts.userIdOf(request)
       if (!callerID) return { code: 600, message: '登录已过期，请重新登录' }
       try {
-        return { code: 200, message: '成功', data: relay(callerID, request.body, { pictureRoot: `${ownOrigin(request)}/` }) }
+        return { code: 200, message: '成功', data: relay(callerID, request.body, { pictureRoot: pictureRootOf(request) }) }
       } catch (err) {
         request.log.error({ err }, 'IM relay failed')
         return { code: 500, message: '消息服务异常' }

@@ -8,7 +8,7 @@ import { IM_ERROR } from '../../src/im/protocol'
 import { ImFault } from './state'
 import type { ImState } from './state'
 import { checkPayload, sendC2C, sendToGroup } from './messages'
-import { addMembers, requireMember } from './groups'
+import { INVITE_FRIENDS_ONLY, addMembers, requireMember } from './groups'
 import type { ContentContext } from './content'
 
 export interface RestAnswer {
@@ -141,7 +141,7 @@ export function restAddGroupMember(st: ImState, callerID: string, raw: unknown):
     // Result: 0 refused, 1 added, 2 already a member, 3 waiting for the owner's or an admin's approval.
     const results = addMembers(st, g, callerID, ids)
     if (ids.length > 0 && results.every((r) => r === 0)) {
-      throw new ImFault(IM_ERROR.GROUP_PERMISSION_DENIED, '只能邀请自己的好友加入该群')
+      throw new ImFault(IM_ERROR.GROUP_PERMISSION_DENIED, INVITE_FRIENDS_ONLY)
     }
     return { MemberList: ids.map((id, i) => ({ Member_Account: id, Result: results[i] })) }
   })

@@ -58,6 +58,13 @@ function setup(limits: Partial<ImLimits> = {}) {
   return { service, open, signIn, closed }
 }
 
+type Peer = ReturnType<ReturnType<typeof setup>['signIn']>
+/** Makes `a` and `b` friends: a group is made only with the creator's friends. */
+function befriend(a: Peer, aID: string, b: Peer, bID: string) {
+  a.ok('addFriend', { to: bID, source: 'AddSource_Type_hunt' })
+  b.ok('acceptFriendApplication', { userID: aID, type: TIM.TYPES.SNS_APPLICATION_AGREE_AND_ADD })
+}
+
 const text = (to: string, t: string, extra: Record<string, unknown> = {}) =>
   ({ to, conversationType: 'C2C', type: 'TIMTextElem', payload: { text: t }, ...extra })
 
@@ -94,6 +101,8 @@ describe('a withdrawn message', () => {
     const alice = signIn('alice')
     const bob = signIn('bob')
     const carol = signIn('carol')
+    befriend(alice, 'alice', bob, 'bob')
+    befriend(alice, 'alice', carol, 'carol')
     const group = alice.ok('createGroup', { type: 'Public', name: 'G', memberList: [{ userID: 'bob' }, { userID: 'carol' }] }).group
     const c2c = alice.ok('sendMessage', text('bob', 'secret-one')).message
     const inGroup = alice.ok('sendMessage', { ...text(group.groupID, 'secret-two'), conversationType: 'GROUP' }).message
@@ -224,15 +233,15 @@ describe('adding group members', () => {
     const alice = signIn('alice')
     const bob = signIn('bob')
     const dave = signIn('dave')
-    bob.ok('addFriend', { to: 'dave', source: 'AddSource_Type_hunt' })
-    dave.ok('acceptFriendApplication', { userID: 'bob', type: TIM.TYPES.SNS_APPLICATION_AGREE_AND_ADD })
+    befriend(bob, 'bob', dave, 'dave')
+    befriend(alice, 'alice', bob, 'bob')
     const { groupID } = alice.ok('createGroup', { type, name: 'G', joinOption, memberList: [{ userID: 'bob' }] }).group
     const add = (by: string, ...ids: string[]) => {
       const answer = service.addGroupMember(by, { GroupId: groupID, MemberList: ids.map((id) => ({ Member_Account: id })) })
       return answer.ActionStatus === 'OK' ? (answer.MemberList as { Result: number }[]).map((r) => r.Result) : answer.ErrorCode
     }
     const members = () => alice.ok('getGroupMemberList', { groupID, count: 50 }).memberList.map((m: { userID: string }) => m.userID)
-    return { add, members, alice }
+    return { add, members, alice, dave }
   }
 
   it.each([
@@ -248,6 +257,34 @@ describe('adding group members', () => {
     const g = group(option, option === 'DisableApply' ? 'Private' : 'Public')
     expect(g.add(by, ...ids)).toEqual(results)
     expect(g.members()).toEqual(members)
+  })
+
+  it.each([
+    ['a stranger', [] as string[], IM_ERROR.GROUP_PERMISSION_DENIED],
+    ['a friend who has blocked the creator', ['friend', 'blocks'], IM_ERROR.GROUP_PERMISSION_DENIED],
+    ['a friend', ['friend'], null],
+  ])('a new group takes %s as member only when the creator could add them later', (_who, relation, refusal) => {
+    const { signIn } = setup()
+    const bob = signIn('bob')
+    const alice = signIn('alice')
+    if (relation.includes('friend')) befriend(bob, 'bob', alice, 'alice')
+    if (relation.includes('blocks')) alice.ok('addToBlacklist', { userIDList: ['bob'] })
+    alice.frames.length = 0
+    const made = bob.call('createGroup', { type: 'Public', name: '你已被拉入群', memberList: [{ userID: 'alice' }] })
+    if (refusal === null) {
+      expect(made).toMatchObject({ ok: true, data: { group: { memberCount: 2 } } })
+      return
+    }
+    expect(made).toMatchObject({ ok: false, code: refusal })
+    expect(alice.ok('getGroupList').groupList).toEqual([])
+    expect(alice.frames.filter((f) => 'event' in f && f.event === TIM.EVENT.MESSAGE_RECEIVED)).toEqual([])
+  })
+
+  it('the owner cannot add someone who has blocked them', () => {
+    const g = group('FreeAccess')
+    g.dave.ok('addToBlacklist', { userIDList: ['alice'] })
+    expect(g.add('alice', 'dave')).toEqual(IM_ERROR.GROUP_PERMISSION_DENIED)
+    expect(g.members()).toEqual(['alice', 'bob'])
   })
 
   it('a friend a member asks in waits for the owner, who lets them in from the notice', () => {

@@ -328,6 +328,7 @@ describe('groups', () => {
     const { service, now } = setup()
     const alice = signIn(service, 'alice', now())
     const bob = signIn(service, 'bob', now())
+    befriend(alice, bob, 'bob', 'alice')
     const groupID = alice.ok('createGroup', { type: 'Public', name: '旧名', memberList: [{ userID: 'bob' }] }).group.groupID
     expect(bob.row(`GROUP${groupID}`)).toMatchObject({ groupProfile: { name: '旧名' } })
 

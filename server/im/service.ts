@@ -46,8 +46,10 @@ export interface ImService {
   runAs(userID: string, op: SessionOp, args?: unknown): unknown
   /** Connections open now, signed in or not. */
   connectionCount(): number
-  /** Closes every connection signed in as a user whose account is gone (a cancellation). */
+  /** Closes every connection signed in as a user whose account is gone (a cancellation) and forgets the user. */
   endUser(userID: string): void
+  /** Closes the user's connections, as at a sign-out elsewhere; the user's state stays. */
+  signOutUser(userID: string): void
 }
 
 type SessionOp = Exclude<ImOp, 'login' | 'logout' | 'ping'>
@@ -188,6 +190,8 @@ export function createImService(opts: ImServiceOptions): ImService {
         ? new ImFault(IM_ERROR.USERSIG_EXPIRED, 'UserSig 已过期')
         : new ImFault(IM_ERROR.USERSIG_INVALID, 'UserSig 校验失败')
     }
+    // A valid signature outlives the sign-in it was issued to (sign-out, new password, cancellation).
+    if (opts.acceptsSignIn && !opts.acceptsSignIn(userID, userSig)) throw new ImFault(IM_ERROR.USERSIG_INVALID, 'UserSig 校验失败')
     if (session.userID === userID && online.get(userID) === session) return { repeatLogin: true }
     // A device that was someone else switches user; the previous user's device elsewhere is let go.
     signOut(session)
@@ -283,6 +287,14 @@ export function createImService(opts: ImServiceOptions): ImService {
     }
   }
 
+  function closeSessionsOf(userID: string): void {
+    for (const session of [...sessions]) {
+      if (session.userID !== userID) continue
+      push(session, TIM.EVENT.SDK_NOT_READY, {})
+      session.end()
+    }
+  }
+
   function relay(fn: (st: ImState, callerID: string, body: unknown, pictureRoot: string) => RestAnswer) {
     return (callerID: string, body: unknown, relayOpts: RelayOptions = {}): RestAnswer => {
       if (!callerID) throw new Error('relay needs the authenticated user')
@@ -338,18 +350,18 @@ export function createImService(opts: ImServiceOptions): ImService {
     runAs(userID, op, args) {
       if (!st.isKnown(userID)) throw new ImFault(IM_ERROR.USER_NOT_FOUND, '用户不存在')
       try {
-        return HANDLERS[op](st, userID, args, contentOf({ pictureRoot: opts.pictureRoot ?? DEFAULT_PICTURE_ROOT }, userID))
+        const ctx = { ...contentOf({ pictureRoot: opts.pictureRoot ?? DEFAULT_PICTURE_ROOT }, userID), byServer: true }
+        return HANDLERS[op](st, userID, args, ctx)
       } finally {
         flush()
       }
     },
     connectionCount: () => sessions.size,
     endUser(userID) {
-      for (const session of [...sessions]) {
-        if (session.userID !== userID) continue
-        push(session, TIM.EVENT.SDK_NOT_READY, {})
-        session.end()
-      }
+      closeSessionsOf(userID)
+      st.forget(userID)
+      flush()
     },
+    signOutUser: closeSessionsOf,
   }
 }

@@ -4,6 +4,8 @@
 import type { ConversationType, MessagePayload, MessageType, Profile } from '../../src/im/types'
 import type { EventName } from '../../src/im/types'
 import { IM_ERROR } from '../../src/im/protocol'
+import { TIM } from '../../src/im/types'
+import { nameProblem } from '../names'
 import { randomBytes } from 'node:crypto'
 
 /** A refusal with the service's code; the dispatcher turns it into an error reply. */
@@ -128,6 +130,11 @@ export interface ImServiceOptions {
   /** the owner of an uploaded file, by its path under the picture root */
   uploadOwner?: (path: string) => string | undefined
   limits?: Partial<ImLimits>
+  /**
+   * Whether a signature may still sign this user in: the app server says no for an id with no
+   * live account, and for a signature issued to a sign-in that has since ended.
+   */
+  acceptsSignIn?: (userID: string, userSig: string) => boolean
 }
 
 /** A sender's recent message keys: a repeat is answered with what the first one stored. */
@@ -161,6 +168,8 @@ export interface ImState {
   /** what an earlier send under this key gave, if it is recent */
   recalled(sender: string, key: string): unknown
   remember(sender: string, key: string, result: unknown): void
+  /** A cancelled account: its relations, memberships and own state go; nobody can reach them again. */
+  forget(userID: string): void
 }
 
 export function createState(opts: ImServiceOptions): ImState {
@@ -239,6 +248,35 @@ export function createState(opts: ImServiceOptions): ImState {
         own.byKey.delete(k)
       }
     },
+    forget(userID) {
+      users.delete(userID)
+      overrides.delete(userID)
+      signedIn.delete(userID)
+      keys.delete(userID)
+      outbox.delete(userID)
+      for (const [, u] of users) {
+        u.friends.delete(userID)
+        u.blacklist.delete(userID)
+        u.incoming.delete(userID)
+        u.outgoing.delete(userID)
+        for (const [name, members] of u.friendGroups) u.friendGroups.set(name, members.filter((id) => id !== userID))
+      }
+      for (const [groupID, g] of state.groups) {
+        g.pending.delete(userID)
+        if (!g.members.delete(userID)) continue
+        if (g.members.size === 0) {
+          state.groups.delete(groupID)
+          continue
+        }
+        // The longest-standing member takes over a group its owner left behind.
+        if (g.ownerID === userID) {
+          const [heir, member] = [...g.members].sort((a, b) => a[1].joinTime - b[1].joinTime)[0]
+          g.ownerID = heir
+          member.role = TIM.TYPES.GRP_MBR_ROLE_OWNER
+        }
+        for (const id of g.members.keys()) state.notify(id).dirty.add('groups')
+      }
+    },
     takeNotices() {
       const taken = outbox
       outbox = new Map()
@@ -274,6 +312,14 @@ export function optStr(args: Args, key: string, max = 256): string | undefined {
   if (v === undefined || v === null) return undefined
   if (typeof v !== 'string') throw invalid(`${key} 必须是字符串`)
   if (v.length > max) throw invalid(`${key} 过长`)
+  return v
+}
+
+/** An optional name shown to others (a nick, a remark, a name card): empty, or fit to be shown. */
+export function optName(args: Args, key: string, max = 256): string | undefined {
+  const v = optStr(args, key, max)
+  const problem = v ? nameProblem(v) : null
+  if (problem) throw invalid(problem)
   return v
 }
 

@@ -13,6 +13,9 @@ interface SignedFields {
   'TLS.sig': string
 }
 
+/** How far ahead of this server's clock a signature's date may be. */
+export const FUTURE_SKEW_SECONDS = 5
+
 export type UserSigCheck = { ok: true } | { ok: false; reason: 'expired' | 'invalid' }
 
 function requireKey(secretKey: string): void {
@@ -85,6 +88,14 @@ export function verifyUserSig(
   const given = Buffer.from(f['TLS.sig'])
   if (expected.length !== given.length || !timingSafeEqual(expected, given)) return { ok: false, reason: 'invalid' }
   // Checked only after the signature, so a forged one never learns whether its dates would pass.
-  if (Math.floor(now / 1000) >= f['TLS.time'] + f['TLS.expire']) return { ok: false, reason: 'expired' }
+  const seconds = Math.floor(now / 1000)
+  if (seconds >= f['TLS.time'] + f['TLS.expire']) return { ok: false, reason: 'expired' }
+  // One dated ahead was made with the key outside this server, or by a clock that is wrong.
+  if (f['TLS.time'] > seconds + FUTURE_SKEW_SECONDS) return { ok: false, reason: 'invalid' }
   return { ok: true }
+}
+
+/** The second a well-formed signature says it was issued, unchecked. */
+export function userSigTime(userSig: string): number | undefined {
+  return decode(userSig)?.['TLS.time']
 }

@@ -9,6 +9,7 @@ import { currentUser } from '../auth'
 import type { ServerContext } from '../context'
 import { requireOwnUpload, requireOwner } from '../ownership'
 import { Id, PageQuery, Text, Type, withSchemas, type Static } from '../schema'
+import { RequestKey } from '../request-keys'
 import { readFixture } from '../seed'
 import { timeText } from '../time'
 import type { UserRecord } from '../users'
@@ -76,6 +77,7 @@ const ReportFields = {
   telNo: Type.Optional(Text(20)),
   contactName: Type.Optional(Text(20)),
   pictures: Type.Optional(Pictures),
+  requestKey: RequestKey,
 }
 const SubmitBody = Type.Object(ReportFields)
 const ResendBody = Type.Object({ reportRepairId: Id, ...ReportFields })
@@ -132,6 +134,9 @@ export function registerRepairRoutes(
   now: () => number = Date.now,
 ): RepairStore {
   const byId = (id: string) => found(store.records.find((r) => r.reportRepairId === id), REPAIR_NOT_FOUND)
+  ctx.accountEnds.on((userId) => {
+    for (let i = store.records.length - 1; i >= 0; i--) if (store.records[i].reporterId === userId) store.records.splice(i, 1)
+  })
 
   function requireCompany(request: FastifyRequest): UserRecord {
     const me = currentUser(request)
@@ -207,7 +212,7 @@ export function registerRepairRoutes(
       return ok(view(record))
     })
 
-    scope.post('/api/reportrepair/submit', { schema: { body: SubmitBody } }, async (request) => {
+    scope.post('/api/reportrepair/submit', { schema: { body: SubmitBody } }, async (request) => ctx.requestKeys.once(request, () => {
       store.records.push({
         reportRepairId: store.nextId(),
         reporterId: currentUser(request).id,
@@ -217,9 +222,9 @@ export function registerRepairRoutes(
         calledBy: [],
       })
       return ok(null, '提交成功')
-    })
+    }))
 
-    scope.post('/api/reportrepair/submitRest', { schema: { body: ResendBody } }, async (request) => {
+    scope.post('/api/reportrepair/submitRest', { schema: { body: ResendBody } }, async (request) => ctx.requestKeys.once(request, () => {
       const body = request.body
       const record = byId(body.reportRepairId)
       requireOwner(request, record.reporterId)
@@ -228,7 +233,7 @@ export function registerRepairRoutes(
         offeredTo: [...new Set([...record.offeredTo, ...companies()])],
       })
       return ok(null, '重新提交成功')
-    })
+    }))
 
     scope.post('/api/reportrepair/claim-list', { schema: { body: PageQuery } }, async (request) => {
       const company = requireCompany(request)

@@ -49,6 +49,7 @@ const RealBody = Type.Object({
 export function registerVerificationRoutes(app: FastifyInstance, ctx: ServerContext, opts: VerificationOptions): VerificationService {
   const now = opts.now ?? Date.now
   const applications = new Map<string, Application>()
+  ctx.accountEnds.on((userId) => applications.delete(userId))
 
   app.register(async (plain) => {
     const scope = withSchemas(plain)

@@ -8,6 +8,7 @@ import { currentUser } from '../auth'
 import type { ServerContext } from '../context'
 import { requireOwnUpload } from '../ownership'
 import { Id, Text, Type, withSchemas } from '../schema'
+import { RequestKey } from '../request-keys'
 import { readFixture } from '../seed'
 import { timeText } from '../time'
 
@@ -63,6 +64,7 @@ const SubmitBody = Type.Object({
   isMultipleChoice: Flag,
   isAnonymous: Flag,
   voteEndDate: Text(32, { minLength: 1 }),
+  requestKey: RequestKey,
 })
 const ChooseBody = Type.Object({
   voteId: Id,
@@ -145,7 +147,7 @@ export function registerVotingRoutes(app: FastifyInstance, ctx: ServerContext, o
       })
     })
 
-    scope.post('/api/vote/submit', { schema: { body: SubmitBody } }, async (request) => {
+    scope.post('/api/vote/submit', { schema: { body: SubmitBody } }, async (request) => ctx.requestKeys.once(request, () => {
       const b = request.body
       const options = b.voteOptions.map((o) => o.trim())
       if (options.some((o) => !o)) refuse(400, '投票选项不能为空')
@@ -168,7 +170,7 @@ export function registerVotingRoutes(app: FastifyInstance, ctx: ServerContext, o
         ballots: {},
       })
       return ok(null, '发起成功')
-    })
+    }))
 
     scope.post('/api/vote/choose', { schema: { body: ChooseBody } }, async (request) => {
       const v = found(store.votes.get(request.body.voteId), VOTE_NOT_FOUND)

@@ -16,6 +16,7 @@ export {
   openLink,
   forgetTabPages,
   whenFirstPageDrawn,
+  MAX_STACK_PAGES,
   type PageEntry,
 } from './stack'
 export {

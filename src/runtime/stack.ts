@@ -44,6 +44,9 @@ interface RuntimeState {
 
 let nextId = 1
 
+/** Pages the stack holds at most; opening one more drops the oldest below, as a phone runtime does. */
+export const MAX_STACK_PAGES = 10
+
 export const state: RuntimeState = reactive({
   config: null,
   routes: new Map(),
@@ -255,6 +258,7 @@ export async function navigateTo(url: string): Promise<void> {
   if (route.tab) throw fail('navigateTo', 'can not navigateTo a tabbar page')
   hide(topPage())
   state.stack.push(createEntry(route, query))
+  while (state.stack.length > MAX_STACK_PAGES) unload(state.stack.shift()!)
   showTop()
 }
 

@@ -253,6 +253,9 @@ describe('the kit keeps the conversation list', () => {
     const alice = await client(service, 'alice')
     const bob = await client(service, 'bob')
     const lists = () => bob.events.filter((e) => e.name === TIM.EVENT.CONVERSATION_LIST_UPDATED).map((e) => e.data as Conversation[])
+    // A group is made with the creator's friends.
+    service.runAs('alice', 'addFriend', { to: 'bob', source: 'AddSource_Type_Web' })
+    service.runAs('bob', 'acceptFriendApplication', { userID: 'alice', type: TIM.TYPES.SNS_APPLICATION_AGREE_AND_ADD })
     const { group } = (await alice.im.createGroup({ type: TIM.TYPES.GRP_PUBLIC, name: '楼友', memberList: [{ userID: 'bob' }] })).data
     await alice.im.sendMessage(alice.im.createTextMessage({ to: 'bob', conversationType: 'C2C', payload: { text: 'hi' } }))
     await until(() => lists().at(-1)?.length === 2)

@@ -152,6 +152,19 @@ describe('navigation stack', () => {
     ])
   })
 
+  it('keeps at most 10 pages, as a phone does: opening more unloads the oldest below, and back stops at the new bottom', async () => {
+    const MAX_STACK_PAGES = 10
+    for (let i = 1; i <= MAX_STACK_PAGES + 2; i++) await navigateTo(`/pages/a/one?n=${i}`)
+    await settle()
+    const pages = getCurrentPages()
+    expect(pages).toHaveLength(MAX_STACK_PAGES)
+    expect(pages.map((p) => p.query.n)).toEqual(Array.from({ length: MAX_STACK_PAGES }, (_, i) => String(i + 3)))
+    expect(log).toContain('a/entry:unload')
+    expect(log.filter((l) => l === 'a/one:unload')).toHaveLength(2)
+    await navigateBack(MAX_STACK_PAGES + 5)
+    expect(getCurrentPages().map((p) => p.query.n)).toEqual(['3'])
+  })
+
   it('goes back by a count, never past the bottom page', async () => {
     await navigateTo('/pages/a/one')
     await navigateTo('/pages/a/two')

@@ -8,6 +8,7 @@ import { useSingleFlight } from '@/composables/useSingleFlight'
 import { useUploadQueue } from '@/composables/useUploadQueue'
 import { errorToast } from './committee'
 import { text } from '@/utils/record'
+import { useRequestKey } from '@/composables/useRequestKey'
 
 const MAX_PICTURES = 9
 const BACK_AFTER_MS = 800
@@ -28,12 +29,13 @@ export function usePostForm(opts: {
   const content = ref('')
   const queue = useUploadQueue({ max: MAX_PICTURES, kind: 'image' })
   const sent = ref(false)
+  const key = useRequestKey()
 
   const publish = useSingleFlight(async () => {
     if (sent.value || !(await queue.ready())) return
     // The forms send their pictures by upload id, in the order shown.
     const images = queue.items.value.filter((i) => i.state === 'done' && i.fileId).map((i) => i.fileId!)
-    const res = await to_http(opts.path, opts.body({ title: title.value, content: content.value, images }), 'POST', '', false)
+    const res = await to_http(opts.path, key.keyed(opts.body({ title: title.value, content: content.value, images })), 'POST', '', false)
     if (Number(res.data?.code) !== 200) return errorToast(res.data?.message, '发布失败')
     platform().ui.showToast({ title: opts.success.title ?? (text(res.data.message) || '发布成功'), icon: opts.success.icon })
     sent.value = true

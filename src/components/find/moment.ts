@@ -24,7 +24,10 @@ export interface Moment {
   type: string
   likesFlag: string
   collectFlag: string
+  /** the newest comments, as many as the server sends with the post */
   comments: MomentComment[]
+  /** all the post's comments: the server's count when it sends one, else those it sent */
+  commentCount: number
 }
 
 /** A post on a card of the feed, with what is being typed under it. */
@@ -63,6 +66,10 @@ export function isSet(flag: unknown): boolean {
 
 export function toMoment(raw: unknown): Moment | null {
   if (!isRecord(raw) || text(raw.momentId) === '') return null
+  const comments = (Array.isArray(raw.comments) ? raw.comments : [])
+    .filter(isRecord)
+    .map((c) => ({ username: text(c.username), commentContent: text(c.commentContent) }))
+  const counted = Number(raw.commentCount)
   return {
     momentId: text(raw.momentId),
     userId: text(raw.userId),
@@ -74,9 +81,8 @@ export function toMoment(raw: unknown): Moment | null {
     type: text(raw.type),
     likesFlag: isSet(raw.likesFlag) ? '1' : '0',
     collectFlag: isSet(raw.collectFlag) ? '1' : '0',
-    comments: (Array.isArray(raw.comments) ? raw.comments : [])
-      .filter(isRecord)
-      .map((c) => ({ username: text(c.username), commentContent: text(c.commentContent) })),
+    comments,
+    commentCount: raw.commentCount !== null && raw.commentCount !== '' && Number.isSafeInteger(counted) && counted >= comments.length ? counted : comments.length,
   }
 }
 

@@ -42,6 +42,7 @@ export function useMomentActions(myName: () => string): MomentActions {
     const answer = await send('user/moments/comment', { momentId: post.momentId, replyToUserId: post.userId, commentContent: typed })
     if (!answer) return
     post.comments.push({ username: myName(), commentContent: typed })
+    post.commentCount += 1
     if (post.discussVal === typed) post.discussVal = ''
     toast(text(answer.data?.message), MESSAGE_MS)
   }

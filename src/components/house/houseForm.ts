@@ -8,6 +8,7 @@ import { useDelayedStep } from '@/composables/useDelayedStep'
 import { CUR_LOCATION, LATITUDE, LONGITUDE } from '@/utils/storageKeys'
 import type { Room } from './house'
 import { quiet } from '@/utils/quiet'
+import { useRequestKey } from '@/composables/useRequestKey'
 
 export interface PickerSpec {
   /** the `Room` field the picker fills */
@@ -70,14 +71,16 @@ export function useLeaveGuard(filled: () => boolean, done: () => boolean) {
 export function usePublish() {
   const later = useDelayedStep()
   const ui = platform().ui
+  const key = useRequestKey()
   return async function publish(question: string, path: string, body: Record<string, unknown>): Promise<boolean> {
     const { confirm } = await ui.showModal({ title: '提示', content: question })
     if (!confirm) return false
-    const res = await to_http(path, body, 'POST', '', false)
+    const res = await to_http(path, key.keyed(body), 'POST', '', false)
     if (Number(res.data?.code) !== 200) {
       ui.showToast({ title: String(res.data?.message ?? ''), icon: 'error' })
       return false
     }
+    key.renew()
     ui.showToast({ title: '操作成功', icon: 'success' })
     later(2000, () => void navigateBack(1))
     return true

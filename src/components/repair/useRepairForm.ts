@@ -6,6 +6,7 @@ import { useDelayedStep } from '@/composables/useDelayedStep'
 import { useSingleFlight } from '@/composables/useSingleFlight'
 import { useUploadQueue } from '@/composables/useUploadQueue'
 import { CATEGORY_DICT, MAX_PICTURES, ask, loadDictionary, quiet, subTypeDict } from './repair'
+import { useRequestKey } from '@/composables/useRequestKey'
 
 export const PICK_CATEGORY = '请选择报修类别'
 export const PICK_TYPE = '请选择报修类型'
@@ -60,6 +61,7 @@ export function useRepairForm() {
   /** Sends the form to `path` with `extra` first in the body; false when something is missing. */
   // Once the server has taken the form, the page is on its way back: later taps send nothing.
   let sent = false
+  const key = useRequestKey()
   const sending = useSingleFlight(async (path: string, extra: Record<string, unknown>, texts: { title: string; place: string; content: string }) => {
     if (sent) return
     const ui = platform().ui
@@ -69,7 +71,7 @@ export function useRepairForm() {
     if (!type) return ui.showToast({ title: PICK_TYPE, icon: 'none' })
     if (!(await queue.ready())) return
     try {
-      const answer = await ask(path, {
+      const answer = await ask(path, key.keyed({
         ...extra,
         reportTitle: texts.title,
         reportClassCode: category.value,
@@ -79,7 +81,7 @@ export function useRepairForm() {
         telNo: userInfo.value?.phone ?? '',
         pictures: queue.paths.value,
         contactName: userInfo.value?.userName ?? '',
-      })
+      }))
       sent = true
       ui.showToast({ title: answer.message || '提交成功', icon: 'none', duration: 1000 })
       later(1000, () => void navigateBack(1))

@@ -142,7 +142,7 @@ describe('the complaint form', () => {
     await h.t.settle()
     const sent = h.sent('/complaint/save')
     expect(sent).toHaveLength(1)
-    expect(sent[0]!.data).toEqual({ complaint: { committeeId: '5001', title: '<b>楼道灯</b>', content: '坏了' }, images: [expect.any(String), expect.any(String)] })
+    expect(sent[0]!.data).toEqual({ complaint: { committeeId: '5001', title: '<b>楼道灯</b>', content: '坏了' }, images: [expect.any(String), expect.any(String)], requestKey: expect.stringMatching(/^[0-9a-f]{32}$/) })
     expect(h.t.platform.lastToast()).toMatchObject({ title: '发布成功', icon: 'none' })
     await h.t.advance(800)
     expect(h.t.route()).toBe('pages/wim-dra/industry-council/complaint')
@@ -202,6 +202,7 @@ describe('notices', () => {
     expect(h.sent('/committeePublic/save')[0]!.data).toEqual({
       public: { publicUnit: '业委会', title: '<script>停水</script>', content: '周三停水', publicUser: '李明轩', committeeId: '5001', pageNo: 1, pageSize: 20 },
       images: [],
+      requestKey: expect.stringMatching(/^[0-9a-f]{32}$/),
     })
     expect(h.t.platform.lastToast()).toMatchObject({ title: '发布成功', icon: 'success' })
     await h.t.advance(800)

@@ -93,6 +93,19 @@ describe('the discover feed', () => {
     expect([...card.querySelectorAll('.find-card__comment')].map((c) => c.textContent?.trim())).toEqual(['<b>u2</b>：c2', '<b>u3</b>：c3', '<b>u4</b>：c4', '<b>u5</b>：c5', '<b>u6</b>：c6'])
   })
 
+  it.each([
+    ['the whole count the server adds', 20001, '评论（20001）'],
+    ['the comments sent, when the count is missing', undefined, '评论（3）'],
+    ['the comments sent, when the count is not a count', 'many', '评论（3）'],
+  ])('counts a post\'s comments by %s', async (_by, commentCount, label) => {
+    const three = Array.from({ length: 3 }, (_, i) => ({ username: `u${i}`, commentContent: `c${i}` }))
+    h = await openFind({
+      before: (_p, s) => s.intercept((req) =>
+        pathOf(req) === '/user/moments/list' ? answer({ records: [post(1, { comments: three, commentCount })] }) : undefined),
+    })
+    expect(cardOf(h, '1').querySelector('.find-card__action')?.textContent?.trim()).toBe(label)
+  })
+
   it('shows one player per video and no tiles; pictures preview at the tapped one', async () => {
     h = await openFind({
       before: (_p, s) => s.intercept((req) =>

@@ -61,7 +61,7 @@ describe('publishing', () => {
     await typeInto(h, el().querySelector('textarea'), '新年好')
     await click(h, publishButton())
     expect(published()).toEqual([
-      { momentType: '图片', momentContent: '新年好', pictures: ['uploads/b.png', 'uploads/c.png'], latitude: 30.58, longitude: 114.3, publicAddress: 'Corvel社区服务中心' },
+      { momentType: '图片', momentContent: '新年好', pictures: ['uploads/b.png', 'uploads/c.png'], latitude: 30.58, longitude: 114.3, publicAddress: 'Corvel社区服务中心', requestKey: expect.stringMatching(/^[0-9a-f]{32}$/) },
     ])
   })
 

@@ -51,6 +51,7 @@ describe('the sell and let form', () => {
           latitude: 30.5821,
           longitude: 114.3052,
         },
+        requestKey: expect.stringMatching(/^[0-9a-f]{32}$/),
       },
     ])
     expect(labels()).not.toContain('付款方式：')
@@ -222,7 +223,7 @@ describe('the wanted forms', () => {
     await tap(h, button)
     expect(h.t.platform.modals.at(-1)?.content).toBe(question)
     expect(bodies(h, path)).toEqual([
-      { area: '青禾街道', decorate: '毛坯', roomType: '1室1厅', linkman: '周女士', publicAddress: 'Corvel社区服务中心', latitude: 30.5821, longitude: 114.3052, ...sent },
+      { area: '青禾街道', decorate: '毛坯', roomType: '1室1厅', linkman: '周女士', publicAddress: 'Corvel社区服务中心', latitude: 30.5821, longitude: 114.3052, ...sent, requestKey: expect.stringMatching(/^[0-9a-f]{32}$/) },
     ])
   })
 

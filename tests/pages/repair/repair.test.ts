@@ -136,7 +136,7 @@ describe('the repair form', () => {
     expect(sent).toHaveLength(1)
     expect(sent[0].data).toEqual({
       reportTitle: '冰箱不制冷', reportClassCode: '2', reportTypeCode: '201', reportPlace: '', reportContent: '',
-      telNo: '13812345678', pictures: ['uploads/b.png', 'uploads/c.png'], contactName: '李明轩',
+      telNo: '13812345678', pictures: ['uploads/b.png', 'uploads/c.png'], contactName: '李明轩', requestKey: expect.stringMatching(/^[0-9a-f]{32}$/),
     })
     expect(h.t.platform.toasts.at(-1)).toMatchObject({ title: '提交成功', duration: 1000 })
     button.click()
@@ -167,7 +167,7 @@ describe('the repair form', () => {
     expect(h.t.route()).toBe('pages/belvo/onlineRepair/addRepair/index')
   })
 
-  it('after a request that got no answer the button is free again and a retry sends', async () => {
+  it('after a request that got no answer the button is free again and a retry sends, with the same request key', async () => {
     let drop = true
     h = await openPage(R + 'addRepair/index', {
       answer: (_req, path) => (path === '/reportrepair/submit' ? (drop ? { fail: 'request:fail timeout' } : ok(null, '提交成功')) : undefined),
@@ -180,7 +180,11 @@ describe('the repair form', () => {
     drop = false
     buttonIn(pageEl(h.t), '提交')!.click()
     await h.t.settle()
-    expect(h.sent('/reportrepair/submit')).toHaveLength(2)
+    const [lost, retry] = h.sent('/reportrepair/submit')
+    expect(retry).toBeDefined()
+    // The server may have saved the lost one: the same key lets it answer the retry with that record.
+    expect(retry.data.requestKey).toMatch(/^[0-9a-f]{32}$/)
+    expect(retry.data.requestKey).toBe(lost.data.requestKey)
     expect(h.t.platform.toasts.at(-1)?.title).toBe('提交成功')
   })
 

@@ -113,7 +113,7 @@ describe('the new-vote form', () => {
     expect(sent).toHaveLength(1)
     expect(sent[0]!.data).toEqual({
       voteName: '<b>停车</b>', voteContent: '说明', voteOptions: ['A', 'C'], votePictures: expect.arrayContaining([expect.stringMatching(/^uploads\//)]),
-      isMultipleChoice: 1, isAnonymous: 0, voteEndDate: '2030-1-2 3:04:05',
+      isMultipleChoice: 1, isAnonymous: 0, voteEndDate: '2030-1-2 3:04:05', requestKey: expect.stringMatching(/^[0-9a-f]{32}$/),
     })
     expect((sent[0]!.data.votePictures as string[])).toHaveLength(9)
     expect(toastsOf(h, 'success')).toEqual(['发起成功'])
