@@ -94,4 +94,25 @@ describe('the chat window on screen', () => {
       .toContain('从链接打开后发送')
     await a.context().close()
   })
+
+  // The other pages that ask the kit as they open, each opened first thing at launch.
+  const launched: { name: string; route: () => string; shows: string; selector: string }[] = [
+    { name: 'the group code', route: () => `pages/ke-zo/chat/groupCode?groupID=${group}`, selector: '.group-code__name', shows: '启动测试群' },
+    { name: "a friend's page", route: () => `pages/ke-zo/chat/friendMessage?userID=${B}`, selector: '.friend__remark', shows: '晓雯' },
+    { name: 'the group page', route: () => `pages/ke-zo/chat/groupMessage?groupID=${group}`, selector: '.van-cell', shows: '启动测试群' },
+  ]
+  let group = ''
+  it.each(launched)('$name, opened at launch, shows what the kit holds', async ({ route, selector, shows }) => {
+    if (!group) {
+      const im = stack.server.im
+      im.runAs(A, 'addFriend', { to: B, source: 'AddSource_Type_Test', remark: '晓雯' })
+      im.runAs(B, 'acceptFriendApplication', { userID: A, type: TIM.TYPES.SNS_APPLICATION_AGREE_AND_ADD })
+      group = (im.runAs(A, 'createGroup', { type: TIM.TYPES.GRP_PUBLIC, name: '启动测试群', memberList: [{ userID: B }] }) as { group: { groupID: string } }).group.groupID
+    }
+    const a = await phone(A)
+    await a.goto(`${stack.base}/#/${route()}`)
+    await arrive(a, route().split('?')[0]!)
+    await expect.poll(() => visible(a, selector).allTextContents(), { timeout: 15000 }).toEqual(expect.arrayContaining([expect.stringContaining(shows)]))
+    await a.context().close()
+  })
 })
