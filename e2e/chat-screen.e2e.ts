@@ -100,6 +100,7 @@ describe('the chat window on screen', () => {
     { name: 'the group code', route: () => `pages/ke-zo/chat/groupCode?groupID=${group}`, selector: '.group-code__name', shows: '启动测试群' },
     { name: "a friend's page", route: () => `pages/ke-zo/chat/friendMessage?userID=${B}`, selector: '.friend__remark', shows: '晓雯' },
     { name: 'the group page', route: () => `pages/ke-zo/chat/groupMessage?groupID=${group}`, selector: '.van-cell', shows: '启动测试群' },
+    { name: "a neighbour's profile", route: () => `pages/belvo/user/info?id=${B}&userId=${A}`, selector: '.van-cell', shows: '备注名晓雯' },
   ]
   let group = ''
   it.each(launched)('$name, opened at launch, shows what the kit holds', async ({ route, selector, shows }) => {
