@@ -8,7 +8,7 @@
 // Loads are numbered and only the newest one's answer lands. A page opened before the kit is
 // ready waits for it: the load runs once `global.isSdkReady` turns true.
 import { computed, ref, shallowRef, watch } from 'vue'
-import { useGlobalStore } from '@/store'
+import { useWhenImReady } from './useWhenImReady'
 import { filterGroups, groupNames, warmPinyin, type LetterGroup, type NamedRow } from '@/utils/initials'
 
 export interface ContactListOptions<T> {
@@ -16,29 +16,6 @@ export interface ContactListOptions<T> {
   fetch: () => Promise<T[] | null>
   /** the console line of a rejected fetch */
   label?: string
-}
-
-/**
- * `whenReady(step)`: runs the step now when the IM kit is ready, else once it turns ready (the
- * last step asked for, once). For the pages of the contacts area opened before the kit signed in.
- */
-export function useWhenImReady() {
-  const global = useGlobalStore()
-  let waiting: (() => unknown) | null = null
-  watch(
-    () => global.isSdkReady,
-    (ready) => {
-      const step = waiting
-      if (ready && step) {
-        waiting = null
-        void step()
-      }
-    },
-  )
-  return function whenReady(step: () => unknown): void {
-    if (global.isSdkReady) void step()
-    else waiting = step
-  }
 }
 
 export function useContactList<T extends NamedRow>(opts: ContactListOptions<T>) {

@@ -198,16 +198,18 @@ describe('the group pages', () => {
     }
   })
 
-  it('join mode opened before the IM sign-in asks again once signed in; an unknown group says so', async () => {
+  it('join mode opened before the IM sign-in asks once signed in; an unknown group says so', async () => {
     let groupID = ''
     h = await startChat({ seed: (im) => (groupID = makeGroup(im, '10003', '业主群', [], 'FreeAccess')) })
     h.t.store.global.setSdkReady(false)
-    vi.spyOn(h.t.im, 'searchGroupByID').mockRejectedValueOnce({ code: 6014, message: '未登录' })
+    const search = vi.spyOn(h.t.im, 'searchGroupByID')
     await open(h.t, buildUrl('/pages/ke-zo/chat/groupMessage', { groupID }))
+    expect(search).not.toHaveBeenCalled()
     expect(textsOf(h.t, '.group__empty')).toEqual([])
     expect(buttons()).toEqual([])
     h.t.store.global.setSdkReady(true)
     await h.t.settle()
+    expect(search).toHaveBeenCalledTimes(1)
     expect(buttons()).toEqual(['加入群聊'])
     await open(h.t, buildUrl('/pages/ke-zo/chat/groupMessage', { groupID: '@TGS#none' }))
     expect(textsOf(h.t, '.group__empty')).toEqual(['未找到该群'])
