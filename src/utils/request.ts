@@ -31,10 +31,11 @@ async function send(path: string, data: Record<string, unknown>, method: string,
       header,
       timeout: TIMEOUT_MS,
     })
-  } catch {
-    // The browser's own failure text ("Failed to fetch") means nothing to the user.
+  } catch (err) {
+    // The failure as the HTTP client tells it ("request:fail timeout"); ours only when it tells none.
+    const told = (err as { errMsg?: unknown } | null)?.errMsg
     hideLoadingSoon()
-    platform().ui.showToast({ title: NETWORK_ERROR, icon: 'none', duration: FAILURE_TOAST_MS })
+    platform().ui.showToast({ title: typeof told === 'string' && told ? told : NETWORK_ERROR, icon: 'none', duration: FAILURE_TOAST_MS })
     return abandon('network', path)
   }
 }

@@ -152,8 +152,14 @@ describe('$request', () => {
     expect(t.platform.lastToast()).toMatchObject({ title, icon: 'none', duration: 2000 })
   })
 
-  it.each(['timeout', 'Failed to fetch'])('shows a transport failure (%s) in our own words for 2000 ms and is abandoned', async (fail) => {
+  it.each(['timeout', 'Failed to fetch'])('shows a transport failure (%s) as the HTTP client tells it for 2000 ms and is abandoned', async (fail) => {
     t.platform.respond(() => ({ fail }))
+    expect(await outcome($request('/a'))).toBe('abandoned')
+    expect(t.platform.lastToast()).toMatchObject({ title: `request:fail ${fail}`, icon: 'none', duration: 2000 })
+  })
+
+  it('falls back to its own words when the failure tells nothing', async () => {
+    t.platform.respond(() => Promise.reject(new Error('boom')))
     expect(await outcome($request('/a'))).toBe('abandoned')
     expect(t.platform.lastToast()).toMatchObject({ title: '网络异常，请检查网络', icon: 'none', duration: 2000 })
   })
@@ -199,7 +205,7 @@ describe('$requestIfKnown, for a call the server may not offer', () => {
     expect(t.platform.lastToast()).toMatchObject({ title: '验证码错误', icon: 'none', duration: 2000 })
     t.platform.respond(() => ({ fail: 'timeout' }))
     expect(await outcome($requestIfKnown('/a'))).toBe('abandoned')
-    expect(t.platform.lastToast()?.title).toBe('网络异常，请检查网络')
+    expect(t.platform.lastToast()?.title).toBe('request:fail timeout')
     t.platform.respond(() => ({ statusCode: 200, data: { code: 600, message: '登录已过期，请重新登录' } }))
     expect(await outcome($requestIfKnown('/a'))).toBe('abandoned')
     expect(t.platform.storage.getSync('token')).toBe('')
