@@ -311,7 +311,8 @@ export function createTestPlatform(opts: { now?: () => number } = {}): TestPlatf
       async login() {
         p.weChatLogins++
         const profile = settle('login', weChat.login)
-        return weChat.profile ? settle('getUserInfo', weChat.profile) : profile
+        if (weChat.profile) settle('getUserInfo', weChat.profile)
+        return profile
       },
       async launchMiniProgram(id, path) {
         p.miniPrograms.push(path === undefined ? { id } : { id, path })
