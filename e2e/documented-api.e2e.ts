@@ -1,11 +1,12 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest'
 import type { Page } from 'playwright-core'
-import { startStack, waitForRoute, type Stack } from './harness'
+import { openRoute, PNG, startStack, waitForRoute, type Stack } from './harness'
 
 // The app against a server that offers only its documented API: every other path under /api is
 // answered HTTP 404, as a server built without it would. The pages must go on without it.
 const DOCUMENTED = [
-  /^\/user\/(getInfo|userSig|getSmscode|restPhone|logOut)$/,
+  /^\/user\/(getInfo|userSig|getSmscode|restPhone|logOut|updateHead)$/,
+  /^\/common\/file\/upload$/,
   /^\/mainpage\/recommend$/,
   /^\/common\/media-content\/get-rotation$/,
   /^\/serverManage\/list$/,
@@ -17,11 +18,14 @@ const DOCUMENTED = [
 
 let stack: Stack
 const refused: string[] = []
+/** every upload address as it reached the server, slashes and all */
+const uploads: string[] = []
 beforeAll(async () => {
   stack = await startStack({
     options: { oldPhoneCheck: false },
     beforeListen: (server) =>
       server.app.addHook('onRequest', async (request, reply) => {
+        if (request.url.includes('file/upload')) uploads.push(request.url)
         const path = request.url.split('?')[0]!.replace(/\/{2,}/g, '/')
         if (!path.startsWith('/api/')) return
         const apiPath = path.slice('/api'.length)
@@ -91,5 +95,16 @@ describe('against a server with only its documented API', () => {
     // Only the two calls beyond that API were sent, and neither stopped the pages.
     expect(refused).toEqual(['POST /user/checkOldPhone', 'POST /user/cancelAccount'])
     expect(toasts.filter((t) => /API_NOT|网络异常/.test(t))).toEqual([])
+  })
+
+  it('uploads a new avatar to the API root with a single slash', async () => {
+    const user = stack.server.users.list().find((u) => u.phone === '18600001111')!
+    const { page } = await stack.phone({ token: stack.server.issueToken(user.id) })
+    await openRoute(stack, page, 'pages/tarvo/my/info')
+    const chooser = page.waitForEvent('filechooser')
+    await top(page).locator('.van-cell', { hasText: '头像' }).click()
+    await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: PNG })
+    await expect.poll(() => stack.server.users.get(user.id)!.head).toMatch(/uploads\//)
+    expect(uploads).toEqual(['/api/common/file/upload'])
   })
 })
