@@ -2,7 +2,7 @@ import { accessSync, constants, mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { delimiter, join } from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
-import { createServer, type TovrinServer } from '../server/app'
+import { createServer, type ServerOptions, type TovrinServer } from '../server/app'
 
 /** Chromium from the CHROMIUM_PATH setting, else the first one found on PATH. */
 export function findChromium(): string {
@@ -30,8 +30,12 @@ export interface Stack {
   close(): Promise<void>
 }
 
-export async function startStack(): Promise<Stack> {
-  const server = createServer({ port: 0, host: '127.0.0.1', dataDir: mkdtempSync(join(tmpdir(), 'tovrin-e2e-')) })
+/** `options` reach the stand-in; `beforeListen` may add hooks to it (another server's ways). */
+export async function startStack(
+  setup: { options?: ServerOptions; beforeListen?: (server: TovrinServer) => void } = {},
+): Promise<Stack> {
+  const server = createServer({ ...setup.options, port: 0, host: '127.0.0.1', dataDir: mkdtempSync(join(tmpdir(), 'tovrin-e2e-')) })
+  setup.beforeListen?.(server)
   const base = await server.listen()
   const browser = await chromium.launch({
     executablePath: findChromium(),

@@ -72,6 +72,8 @@ export interface ServerOptions {
   uploadQuotaFiles?: number
   /** Where SMS codes are told; the console by default (there is no SMS gateway here). */
   smsPrinter?: (line: string) => void
+  /** Number changes prove the current number first (POST /user/checkOldPhone); default on. */
+  oldPhoneCheck?: boolean
   /** Puts the demo conversations into the IM service (friends, groups, chats); off unless asked. */
   imSeed?: boolean
   /** The demo contacts (friends by every kind of name, applications, labels): with `imSeed` by default; a seed of its own for benchmarks and tests. */
@@ -183,7 +185,7 @@ export function createServer(opts: ServerOptions = {}): TovrinServer {
   registerCommitteeRoutes(app, ctx)
   registerVotingRoutes(app, ctx)
   const houses = registerHousingRoutes(app, ctx)
-  const account = registerAccountRoutes(app, ctx, { printSms: opts.smsPrinter })
+  const account = registerAccountRoutes(app, ctx, { printSms: opts.smsPrinter, oldPhoneCheck: opts.oldPhoneCheck })
   const discover = registerDiscoverRoutes(app, ctx, { houses, goods })
   registerVerificationRoutes(app, ctx, { sms: account.sms })
   const atTime = (ms: number, step: () => void) => {

@@ -20,7 +20,7 @@ export function registerSecurityRoutes(app: FastifyInstance, s: AccountState): v
   })
 
   // Step one of a number change: the current phone proves itself before any new number is taken.
-  app.post('/api/user/checkOldPhone', { schema: { body: Type.Object({ smsCode: SmsCode }) } }, async (request) => {
+  if (s.oldPhoneCheck) app.post('/api/user/checkOldPhone', { schema: { body: Type.Object({ smsCode: SmsCode }) } }, async (request) => {
     const user = currentUser(request)
     if (!user.phone) return fail(400, '当前账号未绑定手机号')
     const checked = s.sms.check(user.phone, 3, (request.body as { smsCode: string }).smsCode.trim())
@@ -36,7 +36,7 @@ export function registerSecurityRoutes(app: FastifyInstance, s: AccountState): v
       const user = currentUser(request)
       const { phone, smsCode } = trimmed(request.body as { phone: string; smsCode: string })
       const proved = s.oldPhoneProved.get(user.id)
-      if (user.phone && (proved === undefined || s.now() - proved > OLD_PHONE_PROOF_MS)) return fail(400, '请先验证当前手机号')
+      if (s.oldPhoneCheck && user.phone && (proved === undefined || s.now() - proved > OLD_PHONE_PROOF_MS)) return fail(400, '请先验证当前手机号')
       if (!PHONE.test(phone)) return fail(400, '请输入正确的手机号码')
       if (phone === user.phone) return fail(400, '新手机号与当前手机号相同')
       const owner = ctx.users.byPhone(phone)

@@ -14,6 +14,11 @@ export const OLD_PHONE_PROOF_MS = 10 * 60_000
 export interface AccountOptions {
   now?: () => number
   printSms?: (line: string) => void
+  /**
+   * Whether a number change proves the current number first (POST /user/checkOldPhone), the
+   * default; off, the server has no such path and takes a new number on its own code.
+   */
+  oldPhoneCheck?: boolean
 }
 
 export interface AccountState {
@@ -25,6 +30,7 @@ export interface AccountState {
   staticContent: Record<string, string>
   /** user id → when the current number was last proved by code */
   oldPhoneProved: Map<string, number>
+  oldPhoneCheck: boolean
   /** resolves once the seeded digests are hashed; password checks wait for it */
   passwordsReady: Promise<void>
   createUser(fields: Partial<UserRecord>): UserRecord
@@ -51,6 +57,7 @@ export function createAccountState(ctx: ServerContext, opts: AccountOptions = {}
     wechat: createWeChatStandIn(readFixture<WeChatSeed[]>('wechat.json'), now),
     staticContent: readFixture<Record<string, string>>('static-content.json'),
     oldPhoneProved: new Map(),
+    oldPhoneCheck: opts.oldPhoneCheck ?? true,
     passwordsReady,
     createUser(fields) {
       const user = newResident({ id: ctx.users.nextId(), ...fields })

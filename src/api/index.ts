@@ -1,5 +1,5 @@
 export { to_http, http_config, NETWORK_ERROR, API_NOT_FOUND } from './http'
-export { $request } from '@/utils/request'
+export { $request, $requestIfKnown, UNKNOWN_PATH } from '@/utils/request'
 export { uploadFile, uploadMultipart } from './upload'
 export { withId } from './path'
 export { readToken } from './token'

@@ -1,5 +1,6 @@
 import { settings } from '@/config'
 import { platform } from '@/platform'
+import { joinApi } from './http'
 import { readToken } from './token'
 import type { ApiResult, UploadedFile } from './types'
 
@@ -15,7 +16,8 @@ export interface UploadOptions {
 async function send<T>(path: string, file: Blob | string, formData: Record<string, string> | undefined, opts: UploadOptions) {
   try {
     const res = await platform().http.upload({
-      url: settings.apiBaseUrl + path,
+      // One slash under the API root: a strict server or firewall refuses "api//common/…".
+      url: joinApi(settings.apiBaseUrl, path),
       file,
       fileName: opts.fileName,
       name: 'file',

@@ -268,7 +268,11 @@ export interface WeChatProfile {
 
 export interface WeChatService {
   isInstalled(): boolean
-  /** Rejects with errMsg "login:fail unsupported" where there is no WeChat (a browser). */
+  /**
+   * Signs in with WeChat and reads the user's profile. Rejects with an errMsg "login:fail …"
+   * when the sign-in fails ("login:fail unsupported" where there is no WeChat, a browser), and
+   * "getUserInfo:fail …" when the profile cannot be read.
+   */
   login(): Promise<WeChatProfile>
   launchMiniProgram(id: string, path?: string): Promise<void>
 }

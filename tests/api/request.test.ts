@@ -1,6 +1,6 @@
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest'
 import { to_http, http_config } from '@/api/http'
-import { $request, loadingClosesDone } from '@/utils/request'
+import { $request, $requestIfKnown, UNKNOWN_PATH, loadingClosesDone } from '@/utils/request'
 import { installPlatform } from '@/platform'
 import { createTestPlatform } from '@/platform/test'
 import { uploadFile } from '@/api/upload'
@@ -168,8 +168,14 @@ describe('$request', () => {
     expect(t.platform.lastToast()).toMatchObject({ title, icon: 'none', duration: 2000 })
   })
 
-  it.each(['timeout', 'Failed to fetch'])('shows a transport failure (%s) in our own words for 2000 ms and is abandoned', async (fail) => {
+  it.each(['timeout', 'Failed to fetch'])('shows a transport failure (%s) as the HTTP client tells it for 2000 ms and is abandoned', async (fail) => {
     t.platform.respond(() => ({ fail }))
+    expect(await outcome($request('/a'))).toBe('abandoned')
+    expect(t.platform.lastToast()).toMatchObject({ title: `request:fail ${fail}`, icon: 'none', duration: 2000 })
+  })
+
+  it('falls back to its own words when the failure tells nothing', async () => {
+    t.platform.respond(() => Promise.reject(new Error('boom')))
     expect(await outcome($request('/a'))).toBe('abandoned')
     expect(t.platform.lastToast()).toMatchObject({ title: '网络异常，请检查网络', icon: 'none', duration: 2000 })
   })
@@ -189,6 +195,36 @@ describe('$request', () => {
       expect(await outcome(submit())).toBe('abandoned')
     }
     expect(steps).toEqual(['finally', 'finally', 'finally'])
+  })
+})
+
+describe('$requestIfKnown, for a call the server may not offer', () => {
+  it.each([
+    ['HTTP 404 without a body', { statusCode: 404, data: '' }],
+    ['HTTP 404 of an unknown route', { statusCode: 404, data: { message: 'Route POST:/api/a not found', error: 'Not Found', statusCode: 404 } }],
+    ['an envelope with code 404', { statusCode: 200, data: { code: 404, message: '接口不存在' } }],
+  ])('completes quietly with UNKNOWN_PATH on %s, joining the path as $request does', async (_, answer) => {
+    t.platform.respond(() => answer)
+    t.platform.ui.showLoading({ title: '提交中' })
+    expect(await outcome($requestIfKnown('/user/checkOldPhone', { smsCode: '1' }))).toBe(UNKNOWN_PATH)
+    expect(t.platform.requests.at(-1)).toMatchObject({ url: api + '/user/checkOldPhone', method: 'POST', header: { 'access-token': 'tok-1' } })
+    expect(t.platform.toasts).toEqual([])
+    await vi.advanceTimersByTimeAsync(200)
+    expect(t.platform.indicator.kind).toBe(null)
+  })
+
+  it('is $request for every other answer: data on 200, the message and no completion on a refusal, sign-out on 600', async () => {
+    t.platform.respond(() => ok({ done: true }))
+    expect(await outcome($requestIfKnown('/a'))).toEqual({ done: true })
+    t.platform.respond(() => ({ statusCode: 200, data: { code: 400, message: '验证码错误' } }))
+    expect(await outcome($requestIfKnown('/a'))).toBe('abandoned')
+    expect(t.platform.lastToast()).toMatchObject({ title: '验证码错误', icon: 'none', duration: 2000 })
+    t.platform.respond(() => ({ fail: 'timeout' }))
+    expect(await outcome($requestIfKnown('/a'))).toBe('abandoned')
+    expect(t.platform.lastToast()?.title).toBe('request:fail timeout')
+    t.platform.respond(() => ({ statusCode: 200, data: { code: 600, message: '登录已过期，请重新登录' } }))
+    expect(await outcome($requestIfKnown('/a'))).toBe('abandoned')
+    expect(t.platform.storage.getSync('token')).toBe('')
   })
 })
 

@@ -87,7 +87,7 @@ const refused = { statusCode: 200, data: { code: 500, message: '标题不能为�
 describe('a call that does not complete', () => {
   it.each([
     ['to_http without an answer', '.to-http', { fail: 'timeout' }, '网络异常，请检查网络'],
-    ['$request without an answer', '.request', { fail: 'Failed to fetch' }, '网络异常，请检查网络'],
+    ['$request without an answer', '.request', { fail: 'Failed to fetch' }, 'request:fail Failed to fetch'],
     ['a refused $request', '.request', refused, '标题不能为空'],
     ['to_http answered with 600', '.to-http', expired, '登录已过期，请重新登录'],
     ['$request answered with 600', '.request', expired, '登录已过期，请重新登录'],

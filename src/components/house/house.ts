@@ -99,6 +99,8 @@ export interface HouseCardData {
   price: string
   rpricePer: string
   coveredArea: string
+  /** after the floor area: "m²" on the house board's cards, "平" on search and favourite summaries */
+  areaUnit: 'm²' | '平'
 }
 
 export const HOUSE_FALLBACK_COVER = staticPicture('wim-dra/house/goods-cover.svg')
@@ -135,6 +137,7 @@ export function cardOfListing(listing: RoomListing, root: string): HouseCardData
     price: text(room.price),
     rpricePer: text(room.rpricePer),
     coveredArea: text(room.coveredArea),
+    areaUnit: 'm²',
   }
 }
 
@@ -154,6 +157,7 @@ export function cardOfRoomRs(rs: Partial<RoomRs>, root: string): HouseCardData {
     price: text(rs.price),
     rpricePer: text(rs.rpricePer),
     coveredArea: text(rs.areaBuild),
+    areaUnit: '平',
   }
 }
 

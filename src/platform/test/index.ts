@@ -95,8 +95,11 @@ export interface TestPlatform extends Platform {
   scriptVideoPicks(...files: (PickedFile | null)[]): void
   /** Every later position request answers this (default: fails with "auth denied"). */
   scriptLocation(answer: Scripted<GeoPosition> | (() => Scripted<GeoPosition> | Promise<Scripted<GeoPosition>>)): void
-  /** WeChat on this device: installed or not, and what sign-in answers (default: not installed). */
-  scriptWeChat(script: { installed?: boolean; login?: Scripted<WeChatProfile>; launch?: Scripted<void> }): void
+  /**
+   * WeChat on this device: installed or not, and what sign-in answers (default: not installed);
+   * `profile` fails the profile step after a sign-in that WeChat granted.
+   */
+  scriptWeChat(script: { installed?: boolean; login?: Scripted<WeChatProfile>; profile?: { fail: string }; launch?: Scripted<void> }): void
   scriptInstall(answer: Scripted<void>): void
   scriptScans(...answers: Scripted<string>[]): void
   /**
@@ -126,7 +129,7 @@ export function createTestPlatform(opts: { now?: () => number } = {}): TestPlatf
   const imageBatches: (PickedFile[] | Promise<PickedFile[]>)[] = []
   const videoFiles: (PickedFile | null)[] = []
   let locationAnswer: () => Scripted<GeoPosition> | Promise<Scripted<GeoPosition>> = () => ({ fail: 'auth denied' })
-  let weChat: { installed: boolean; login: Scripted<WeChatProfile>; launch: Scripted<void> } = {
+  let weChat: { installed: boolean; login: Scripted<WeChatProfile>; profile?: { fail: string }; launch: Scripted<void> } = {
     installed: false,
     login: { fail: 'unsupported' },
     launch: { fail: 'unsupported' },
@@ -307,7 +310,9 @@ export function createTestPlatform(opts: { now?: () => number } = {}): TestPlatf
       isInstalled: () => weChat.installed,
       async login() {
         p.weChatLogins++
-        return settle('login', weChat.login)
+        const profile = settle('login', weChat.login)
+        if (weChat.profile) settle('getUserInfo', weChat.profile)
+        return profile
       },
       async launchMiniProgram(id, path) {
         p.miniPrograms.push(path === undefined ? { id } : { id, path })
@@ -400,6 +405,7 @@ export function createTestPlatform(opts: { now?: () => number } = {}): TestPlatf
       weChat = {
         installed: script.installed ?? weChat.installed,
         login: script.login ?? weChat.login,
+        profile: script.profile,
         launch: script.launch ?? (script.installed ? undefined : weChat.launch),
       }
     },

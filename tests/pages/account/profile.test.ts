@@ -158,7 +158,7 @@ describe('profile page', () => {
 })
 
 describe('nickname page', () => {
-  it('draws its own bar; a blank name after trimming toasts; a name is sent trimmed and the page goes back', async () => {
+  it('draws its own bar and only the field; an empty name toasts; a name is sent as typed and the page goes back', async () => {
     const log = await open('/pages/tarvo/my/info', {
       'GET /user/getInfo': () => ({ data: user() }),
       'POST /user/updateName': () => ({ data: null }),
@@ -167,12 +167,13 @@ describe('nickname page', () => {
     await t!.settle()
     expect(t!.route()).toBe('pages/tarvo/my/info-name')
     expect(topEl(t!).querySelector('.custom-title-bar__title')?.textContent).toBe('用户名称')
-    await type(t!, '请输入名称', '   ')
+    expect(topEl(t!).textContent!.replace(/\s+/g, '')).toBe('用户名称完成')
+    await type(t!, '请输入名称', '')
     await tap(t!, '完成')
     expect(t!.platform.lastToast()).toMatchObject({ title: '请输入新名称', icon: 'none', duration: 2000 })
     await type(t!, '请输入名称', ' 晓 ')
     await tap(t!, '完成')
-    expect(sent(log, 'POST', '/user/updateName').map((r) => r.data)).toEqual([{ userName: '晓' }])
+    expect(sent(log, 'POST', '/user/updateName').map((r) => r.data)).toEqual([{ userName: ' 晓 ' }])
     expect(t!.route()).toBe('pages/tarvo/my/info')
   })
 

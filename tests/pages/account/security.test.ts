@@ -68,7 +68,6 @@ describe('account page', () => {
 
   it.each([
     ['a refusal (500)', () => ({ code: 500, message: '服务器异常，请稍后再试' })],
-    ['no such endpoint (404)', () => ({ raw: { statusCode: 404, data: '' } })],
     ['no answer', () => ({ raw: { fail: 'timeout' } })],
   ] as [string, Route][])('a failed cancellation (%s) shows no success, keeps the user signed in and can be retried', async (_, failure) => {
     let fail = true
@@ -82,6 +81,35 @@ describe('account page', () => {
     await tap(t!, '注销账户')
     expect(sent(log, 'POST', '/user/cancelAccount')).toHaveLength(2)
     expect(t!.platform.lastToast()?.title).toBe('当前账户已注销成功')
+  })
+})
+
+describe('a server without cancellation of its own', () => {
+  it.each([
+    ['HTTP 404', { raw: { statusCode: 404, data: { message: 'Route POST:/api/user/cancelAccount not found', statusCode: 404 } } }],
+    ['an envelope with code 404', { code: 404, message: '接口不存在' }],
+  ] as [string, ReturnType<Route>][])('(%s) is asked to end the sign-in, and the cancellation ends as the sign-out does', async (_, unknown) => {
+    const { log } = await openAccount({ 'POST /user/cancelAccount': () => unknown, 'GET /user/logOut': () => ({ data: null }) })
+    t!.platform.toasts.length = 0
+    await tap(t!, '注销账户')
+    expect(sent(log, 'GET', '/user/logOut')).toHaveLength(1)
+    expect(t!.platform.toasts.map((x) => x.title)).toEqual(['当前账户已注销成功'])
+    expect(t!.platform.storage.getSync('token')).toBe('')
+    await t!.advance(1000)
+    expect(t!.stack()).toEqual(['pages/tarvo/index/index'])
+  })
+
+  it('a refused sign-out there shows its message, no success, and keeps the user signed in', async () => {
+    await openAccount({
+      'POST /user/cancelAccount': () => ({ raw: { statusCode: 404, data: '' } }),
+      'GET /user/logOut': () => ({ code: 500, message: '服务器异常，请稍后再试' }),
+    })
+    t!.platform.toasts.length = 0
+    await tap(t!, '注销账户')
+    await t!.advance(2000)
+    expect(t!.platform.toasts.map((x) => x.title)).toEqual(['服务器异常，请稍后再试'])
+    expect(t!.platform.storage.getSync('token')).toBe('tok')
+    expect(t!.route()).toBe('pages/tarvo/my/account')
   })
 })
 
@@ -130,6 +158,20 @@ describe('number change', () => {
     await t!.advance(1)
     expect(t!.route()).toBe('pages/tarvo/my/account')
     expect(rows()[0]).toBe('手机号：139****1111点击更换')
+  })
+
+  it.each([
+    ['HTTP 404', { raw: { statusCode: 404, data: '' } }],
+    ['an envelope with code 404', { code: 404, message: '接口不存在' }],
+  ] as [string, ReturnType<Route>][])('step 1 opens step 2 without a word where the server cannot check the current number (%s)', async (_, unknown) => {
+    const { log } = await openAccount({ 'POST /user/checkOldPhone': () => unknown })
+    await tap(t!, '手机号：138****5678')
+    await type(t!, '请输入验证码', '111111')
+    t!.platform.toasts.length = 0
+    await tap(t!, '确定')
+    expect(sent(log, 'POST', '/user/checkOldPhone')).toHaveLength(1)
+    expect(t!.route()).toBe('pages/tarvo/my/determinechangetel')
+    expect(t!.platform.toasts).toEqual([])
   })
 
   it('a wrong code in step 1 keeps the user there', async () => {

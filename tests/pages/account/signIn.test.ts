@@ -13,6 +13,26 @@ afterEach(() => {
 
 const profile = { code: 'wx-code-1', nickname: '新居民', headimgurl: '', unionid: 'u-1', sex: 2, province: 'Haldrun', city: 'Corvel' }
 
+/** The page's own texts, its title bar left out. */
+function shown(t: TestApp): string {
+  const page = topEl(t).cloneNode(true) as HTMLElement
+  page.querySelectorAll('.rt-bar').forEach((bar) => bar.remove())
+  return page.textContent!.replace(/\s+/g, '')
+}
+
+describe('what the sign-in pages say, and nothing more', () => {
+  it.each([
+    ['the sign-in page', '', '请验证登录，未注册的手机号会自动为您注册+86>登录账号密码登录'],
+    ['the code page', '#/pages/tarvo/index/codeLogin?tel=13812345678', '输入验证码请输入13812345678收到的验证码获取验证码登录'],
+    ['the bind page: the number field in place of heading and line', '#/pages/tarvo/index/codeLogin?type=1', '+86>获取验证码绑定'],
+    ['the password page', '#/pages/tarvo/index/pwdLogin', '账号密码登录+86>登录忘记密码'],
+    ['the recovery page', '#/pages/tarvo/index/findPwd', '+86>获取验证码完成'],
+  ])('%s', async (_, hash, text) => {
+    t = await startTestApp(hash ? { hash } : {})
+    expect(shown(t)).toBe(text)
+  })
+})
+
 describe('sign-in page', () => {
   it('draws its own bar: no title, no back button as the first page; the logo, number field and both buttons', async () => {
     t = await startTestApp()
@@ -103,6 +123,15 @@ describe('WeChat sign-in', () => {
     expect(button(t!, '绑定')).toBeTruthy()
   })
 
+  it('a profile WeChat will not give shows the failure as reported, and nothing is sent', async () => {
+    t = await startTestApp({ before: (p) => p.scriptWeChat({ installed: true, login: profile, profile: { fail: 'auth denied' } }) })
+    const log = script(t.platform, {})
+    topEl(t).querySelector<HTMLElement>('[aria-label="微信登录"]')!.click()
+    await t.settle()
+    expect(t.platform.lastToast()).toMatchObject({ title: 'getUserInfo:fail auth denied', icon: 'none', duration: 2000 })
+    expect(log).toEqual([])
+  })
+
   it('in a browser says WeChat is not supported; other refusals say nothing; nothing is sent', async () => {
     t = await startTestApp()
     const log = script(t.platform, {})
@@ -177,9 +206,9 @@ describe('code page', () => {
     await tap(t!, '登录')
     expect(t!.platform.lastToast()).toMatchObject({ title: '请输入验证码', icon: 'none', duration: 2000 })
     expect(log).toEqual([])
-    await type(t!, '请输入验证码', '12 34 56')
+    await type(t!, '请输入验证码', '12 34 56 78')
     await tap(t!, '登录')
-    expect(sent(log, 'POST', '/user/smsLogin')[0].data).toEqual({ phone: '13812345678', smsCode: '123456' })
+    expect(sent(log, 'POST', '/user/smsLogin')[0].data).toEqual({ phone: '13812345678', smsCode: '12345678' })
     expect(t!.platform.storage.getSync('token')).toBe('tok-sms')
     expect(t!.stack()).toEqual(['pages/tarvo/home/home'])
   })

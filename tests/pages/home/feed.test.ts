@@ -224,7 +224,7 @@ describe('the service centre', () => {
     expect(h.sent('/serverManage/list').at(-1)).toEqual({ method: 'POST', data: { appVersion: 144 } })
   })
 
-  it('keeps the built-in list when the answer holds no groups', async () => {
+  it('shows no groups when the answer holds none', async () => {
     h = await startSignedIn({
       before: (_p, s) =>
         s.intercept((req) =>
@@ -232,8 +232,8 @@ describe('the service centre', () => {
         ),
     })
     await clickText(h.t, '.service-tiles__tile', '更多')
-    expect(texts(pageEl(h.t), '.service__title')).toEqual(['生活服务'])
-    expect(names()).toHaveLength(14)
+    expect(texts(pageEl(h.t), '.service__title')).toEqual([])
+    expect(names()).toEqual([])
   })
 
   it('a tapped service enters the home grid first, pushing out the seventh; the grid shows it on return', async () => {

@@ -181,7 +181,7 @@ describe('the about page and the update component', () => {
   it('a current app hides "升级" and says so', async () => {
     h = await startSignedIn({ before: (_p, s) => offer(s, { versionNum: '144' }) })
     await openAbout()
-    expect(pageEl(h.t).textContent).toContain('APPTovrin v1.4.4')
+    expect(pageEl(h.t).querySelector('.about__name')?.textContent).toBe('APPTovrinv1.4.4')
     expect(upgradeButton()).toBeUndefined()
     expect(h.t.platform.lastToast()).toMatchObject({ title: '当前已是最新版本', icon: 'none', duration: 2000 })
   })

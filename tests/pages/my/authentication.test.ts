@@ -77,15 +77,19 @@ describe('real-name verification', () => {
   it.each([
     ['no name', '', ID, '请输入姓名'],
     ['no number', '陈思琪', '', '请输入身份证号'],
-    ['a wrong check digit', '陈思琪', '110105194912310021', '请输入正确的身份证号'],
-    ['an impossible birth date', '陈思琪', '110105194902300020', '请输入正确的身份证号'],
-    ['17 characters', '陈思琪', ID.slice(0, 17), '请输入正确的身份证号'],
   ])('"完成" with %s says so and opens nothing', async (_name, name, id, message) => {
     await openAuth()
     await fill(name, id)
     await done()
     expect(h.t.platform.lastToast()).toMatchObject({ title: message, icon: 'none', duration: 2000 })
     expect(h.t.root.querySelector('.auth__popup')).toBeNull()
+  })
+
+  it('leaves the number itself to the server: one of any form goes on to the photos', async () => {
+    await openAuth()
+    await fill('陈思琪', '123456789012345678', false)
+    await done()
+    expect(h.t.platform.lastToast()).toMatchObject({ title: '请上传身份证国徽面', icon: 'none', duration: 2000 })
   })
 
   it('checks the photos after the number, and a user already verified only hears so', async () => {
