@@ -256,17 +256,22 @@ describe('adding a friend', () => {
 })
 
 describe('friend applications', () => {
-  it('lists incoming ones by age, marks them read, and "同意" in either section adds the friend', async () => {
+  it.each([
+    ['a service that marks them read', null, 0],
+    ['a service that does not know the read mark', () => Promise.reject({ code: 60020, message: 'unknown operation' }), 1],
+    ['a service that never answers the read mark', () => new Promise<never>(() => {}), 1],
+  ] as const)('lists incoming ones by age and "同意" adds the friend, with %s', async (_case, readMark, unread) => {
     h = await startChat({
       seed: (im) => {
         im.runAs('10002', 'addFriend', { to: '10001', source: 'AddSource_Type_hunt', wording: '我是王晓雯' })
         im.runAs('10001', 'addFriend', { to: '10005', source: 'AddSource_Type_hunt', wording: '出去的' })
       },
     })
+    if (readMark) vi.spyOn(h.t.im, 'setFriendApplicationRead').mockImplementation(readMark)
     await open(h.t, '/pages/ke-zo/mailList/friendApplication')
     expect(textsOf(h.t, '.applications__title')).toEqual(['近三天'])
     expect(textsOf(h.t, '.applications__wording')).toEqual(['我是王晓雯'])
-    expect((h.im.runAs('10001', 'getFriendApplicationList') as { unreadCount: number }).unreadCount).toBe(0)
+    expect((h.im.runAs('10001', 'getFriendApplicationList') as { unreadCount: number }).unreadCount).toBe(unread)
     await tapText(h.t, '.van-button', '同意')
     expect(h.t.platform.lastToast()?.title).toBe('添加成功')
     expect((h.im.runAs('10001', 'getFriendList') as { userID: string }[]).map((f) => f.userID)).toContain('10002')
