@@ -68,6 +68,7 @@ describe('contacts', () => {
     expect(names()).toEqual([])
     expect(letters()).toEqual([])
     expect(indexKeys()).toEqual(['C', 'L', 'W', 'Z'])
+    expect(textsOf(h.t, '.contacts__empty')).toEqual(['没有找到相关好友'])
     await typeText(h.t, $(h.t, '.van-search input'), '')
     expect(names()).toEqual(['陈思琪', '刘伟', '王晓雯', '张建国'])
     // Back on the page with a text still in the box: the show reloads everyone.
