@@ -59,11 +59,12 @@ describe('uploads', () => {
     const file = new Blob(['png'])
     expect(await uploadFile(file)).toEqual({ id: '9', path: 'uploads/a.png', fileSize: 3 })
     expect(t.platform.uploads[0]).toMatchObject({ name: 'file', header: { 'access-token': 'tok' } })
-    expect(t.platform.uploads[0].url).toMatch(/\/api\/\/common\/file\/upload$/)
+    expect(new URL(t.platform.uploads[0].url).pathname).toBe('/api/common/file/upload')
 
     t.platform.respondUpload(() => ({ statusCode: 200, data: '{"code":200,"data":[{"id":"1","path":"uploads/b.mp3","fileSize":9}]}' }))
     expect(await uploadMultipart(file)).toEqual([{ id: '1', path: 'uploads/b.mp3', fileSize: 9 }])
     expect(t.platform.uploads[1]).toMatchObject({ formData: { user: 'test' } })
+    expect(new URL(t.platform.uploads[1].url).pathname).toBe('/api/common/file/multipartUpload')
 
     for (const data of ['<html>', '{"code":600,"message":"登录已过期"}']) {
       t.platform.respondUpload(() => ({ statusCode: 200, data }))
