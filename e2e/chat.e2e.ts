@@ -6,7 +6,7 @@ import { mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
-import { chromium, type Browser, type Page } from 'playwright-core'
+import { chromium, type Browser, type Locator, type Page } from 'playwright-core'
 import QRCode from 'qrcode'
 import { createServer, type TovrinServer } from '../server/app'
 import { TIM } from '../src/im/types'
@@ -254,6 +254,14 @@ describe('chatting', () => {
     expect(await heard.textContent()).toMatch(/^[23]"/)
     expect(await heard.locator('.voice__dot').count()).toBe(1)
     await expect.poll(() => visible(a).locator('.msg[data-type="TIMSoundElem"]').count()).toBe(1)
+    // Received: the seconds, then the wave; sent: the wave, then the seconds.
+    const secondsFirst = async (bubble: Locator) => {
+      const seconds = (await bubble.locator('.voice__seconds').boundingBox())!
+      const wave = (await bubble.locator('.voice__wave').boundingBox())!
+      return seconds.x < wave.x
+    }
+    expect(await secondsFirst(heard)).toBe(true)
+    expect(await secondsFirst(visible(a).locator('.msg[data-type="TIMSoundElem"] .voice'))).toBe(false)
     await heard.click()
     await expect.poll(() => heard.getAttribute('class')).toContain('voice--playing')
     expect(await heard.locator('.voice__dot').count()).toBe(0)

@@ -63,6 +63,8 @@ describe('contacts', () => {
     await expect.poll(() => top(a).locator('.add-friend__nick').textContent()).toBe('赵丽华')
     await top(a).getByText('添加好友', { exact: true }).last().click()
     await waitForRoute(a, 'pages/ke-zo/addFriend/sendFriendAsk')
+    // The greeting is ready to edit.
+    await expect.poll(() => a.evaluate(() => (document.activeElement as HTMLTextAreaElement | null)?.value)).toBe('你好，我是陈思琪')
     await top(a).locator('textarea').first().fill('你好，我是陈思琪，住3栋')
     await top(a).getByText('发送', { exact: true }).click()
     await waitForRoute(a, 'pages/ke-zo/addFriend/index')
@@ -77,6 +79,15 @@ describe('contacts', () => {
     await b.goBack()
     await waitForRoute(b, 'pages/ke-zo/mailList/index')
     await expect.poll(() => top(b).locator('.contact-index__head').allTextContents()).toEqual(['C'])
+    // A search that finds nobody hides the letters' headers and keeps the index.
+    const search = top(b).locator('.van-search input')
+    await search.fill('zzz')
+    await search.press('Enter')
+    await expect.poll(() => top(b).locator('.contact-index__head').count()).toBe(0)
+    expect(await top(b).locator('.contact-index__key').allTextContents()).toEqual(['C'])
+    expect(await top(b).locator('.contact-index__key').first().isVisible()).toBe(true)
+    await search.fill('')
+    await expect.poll(() => top(b).locator('.contact-index__head').allTextContents()).toEqual(['C'])
     await top(b).locator('.contact-row', { hasText: '陈思琪' }).click()
     await waitForRoute(b, 'pages/ke-zo/chat/friendMessage')
 
@@ -90,7 +101,7 @@ describe('contacts', () => {
     await b.context().close()
   })
 
-  it('a label of two friends loses one by a swipe and "删除"', async () => {
+  it('a label of two friends loses one by a swipe and "删除"; the step back from it leads to the choice, unticked', async () => {
     befriend('10005', '10002')
     befriend('10005', '10003')
     const p = await phoneOf('10005')
@@ -104,6 +115,7 @@ describe('contacts', () => {
     await waitForRoute(p, 'pages/ke-zo/chooseFriend/chooseFriend')
     await top(p).locator('[data-user="10002"]').click()
     await top(p).locator('[data-user="10003"]').click()
+    await expect.poll(() => top(p).locator('.contact-row--ticked').count()).toBe(2)
     await top(p).getByText('完成', { exact: true }).click()
     await waitForRoute(p, 'pages/ke-zo/mailList/label')
     await expect.poll(() => top(p).locator('.labels__name').allTextContents()).toEqual(['老邻居 (2)'])
@@ -119,6 +131,11 @@ describe('contacts', () => {
     await expect.poll(() => top(p).locator('.labels__name').allTextContents()).toEqual(['老邻居 (1)'])
     expect(await top(p).locator('.labels__member-name').allTextContents()).toEqual(['王晓雯'])
     expect(server.im.runAs('10005', 'getFriendGroupList')).toMatchObject([{ name: '老邻居', userIDList: ['10002'] }])
+    // The new labels page lies on top of the choice, which shows again with nobody ticked.
+    await p.goBack()
+    await waitForRoute(p, 'pages/ke-zo/chooseFriend/chooseFriend')
+    await expect.poll(() => top(p).locator('.contact-row').count()).toBe(2)
+    expect(await top(p).locator('.contact-row--ticked').count()).toBe(0)
     await p.context().close()
   })
 

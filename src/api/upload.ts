@@ -13,6 +13,7 @@ export interface UploadOptions {
   formData?: Record<string, string>
 }
 
+// `path` follows the API root, which ends in its slash: one slash between them, as servers route.
 async function send<T>(path: string, file: Blob | string, formData: Record<string, string> | undefined, opts: UploadOptions) {
   try {
     const res = await platform().http.upload({
@@ -38,10 +39,10 @@ async function send<T>(path: string, file: Blob | string, formData: Record<strin
 
 /** Uploads one file; the answer's `path` is relative to the picture root. */
 export function uploadFile(file: Blob | string, opts: UploadOptions = {}): Promise<UploadedFile | null> {
-  return send<UploadedFile>('/common/file/upload', file, opts.formData, opts)
+  return send<UploadedFile>('common/file/upload', file, opts.formData, opts)
 }
 
 /** The multipart variant, which answers a list of files. */
 export function uploadMultipart(file: Blob | string, opts: UploadOptions = {}): Promise<UploadedFile[] | null> {
-  return send<UploadedFile[]>('/common/file/multipartUpload', file, { user: 'test' }, opts)
+  return send<UploadedFile[]>('common/file/multipartUpload', file, { user: 'test' }, opts)
 }

@@ -9,13 +9,15 @@
 // ready waits for it: the load runs once `global.isSdkReady` turns true.
 import { computed, ref, shallowRef, watch } from 'vue'
 import { useWhenImReady } from './useWhenImReady'
-import { filterGroups, groupNames, warmPinyin, type LetterGroup, type NamedRow } from '@/utils/initials'
+import { filterGroups, groupNames, warmPinyin, type LetterGroup, type NamedRow, type SearchBy } from '@/utils/initials'
 
 export interface ContactListOptions<T> {
   /** the rows, or null when the kit refused (the rows shown stay then) */
   fetch: () => Promise<T[] | null>
   /** the console line of a rejected fetch */
   label?: string
+  /** what the search box looks in (remark and nickname unless told) */
+  searchBy?: SearchBy
 }
 
 export function useContactList<T extends NamedRow>(opts: ContactListOptions<T>) {
@@ -27,7 +29,9 @@ export function useContactList<T extends NamedRow>(opts: ContactListOptions<T>) 
   const search = ref('')
   /** the text the shown rows were filtered by: set on confirm, cleared with the box */
   const applied = ref('')
-  const groups = computed(() => filterGroups(all.value, applied.value))
+  const groups = computed(() => filterGroups(all.value, applied.value, opts.searchBy))
+  /** whether any row is shown (a search may leave every group empty) */
+  const shown = computed(() => groups.value.some((g) => g.list.length > 0))
 
   let asked = 0
 
@@ -71,10 +75,10 @@ export function useContactList<T extends NamedRow>(opts: ContactListOptions<T>) 
   /** Every loaded row, in the list's order. */
   const rows = computed(() => all.value.flatMap((g) => g.list))
 
-  return { all, groups, rows, loaded, search, applied, load, confirm }
+  return { all, groups, shown, rows, loaded, search, applied, load, confirm }
 }
 
-/** Ticks by user id: kept across reloads and searches, taken in the list's order. */
+/** Ticks by user id, taken in the list's order. */
 export function useTicks() {
   const ticked = ref(new Set<string>())
   const has = (userID: string) => ticked.value.has(userID)
@@ -84,18 +88,23 @@ export function useTicks() {
     else next.add(userID)
     ticked.value = next
   }
+  function clear(): void {
+    if (ticked.value.size) ticked.value = new Set()
+  }
   /** the ticked ids among these rows, in their order, whether shown now or not */
   const idsIn = (rows: readonly NamedRow[]) => rows.filter((r) => ticked.value.has(r.userID)).map((r) => r.userID)
-  return { ticked, has, toggle, idsIn }
+  return { ticked, has, toggle, clear, idsIn }
 }
 
 /**
- * The friend list with ticks of the label and group pages: loaded afresh at every show, ticks
- * kept by user id throughout; `chosen()` is every ticked friend, shown or filtered out.
+ * The friend list with ticks of the label and group pages, searched by remark only. Every list
+ * that lands (each show, an emptied box) comes unticked; a search keeps the ticks, and
+ * `chosen()` is every ticked friend, shown or filtered out.
  */
 export function useFriendChoice<T extends NamedRow>(fetch: () => Promise<T[] | null>) {
-  const list = useContactList<T>({ fetch, label: 'getFriendList error:' })
+  const list = useContactList<T>({ fetch, label: 'getFriendList error:', searchBy: 'remark' })
   const ticks = useTicks()
+  watch(list.all, () => ticks.clear())
   const chosen = () => ticks.idsIn(list.rows.value)
   return { list, ticks, chosen }
 }

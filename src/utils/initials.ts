@@ -164,19 +164,27 @@ export const GROUPING_MEASURE = 'group-by-initial'
 /** the wait for the worker's reading of new names */
 export const READING_MEASURE = 'read-names'
 
-/** Whether a row matches a search text: its remark, nickname or id contains it, Latin letters in any case. */
-export function matchesSearch(row: NamedRow, search: string): boolean {
-  const needle = search.trim().toLowerCase()
-  if (!needle) return true
-  return [row.remark, row.profile?.nick, row.nick, row.userID].some((v) => fieldText(v).toLowerCase().includes(needle))
+/**
+ * What a search looks in: `name`, the remark and the nickname (a friend row's `profile.nick`, a
+ * profile row's `nick`); `remark`, the remark alone (the friend-choice pages).
+ */
+export type SearchBy = 'name' | 'remark'
+
+/** Whether a row matches a search text: the fields of `by` contain it, Latin letters in any case. */
+export function matchesSearch(row: NamedRow, search: string, by: SearchBy = 'name'): boolean {
+  if (!search) return true
+  const needle = search.toLowerCase()
+  const fields = by === 'remark' ? [row.remark] : [row.remark, row.profile?.nick, row.nick]
+  return fields.some((v) => fieldText(v).toLowerCase().includes(needle))
 }
 
-/** The groups with only the rows that match; groups left empty drop out (and their index keys with them). */
-export function filterGroups<T extends NamedRow>(groups: readonly LetterGroup<T>[], search: string): LetterGroup<T>[] {
-  if (!search.trim()) return groups.slice()
-  return groups
-    .map((g) => ({ key: g.key, list: g.list.filter((row) => matchesSearch(row, search)) }))
-    .filter((g) => g.list.length > 0)
+/**
+ * The groups with only the rows that match. Every group stays, also one left without rows, so
+ * the index keeps its letters; the list draws no header for an empty group.
+ */
+export function filterGroups<T extends NamedRow>(groups: readonly LetterGroup<T>[], search: string, by: SearchBy = 'name'): LetterGroup<T>[] {
+  if (!search) return groups.slice()
+  return groups.map((g) => ({ key: g.key, list: g.list.filter((row) => matchesSearch(row, search, by)) }))
 }
 
 /** "添加来源：" text: a code-scanned friend ("'sys'") or a searched one (anything else). */

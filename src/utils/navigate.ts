@@ -1,4 +1,4 @@
-import { getCurrentPages, navigateBack, navigateTo } from '@/runtime'
+import { navigateBack, navigateTo } from '@/runtime'
 
 export interface NavigateOptions {
   url: string
@@ -23,19 +23,5 @@ export function goBack(count?: number): Promise<void> {
 }
 
 export function jumpPage(url: string): Promise<void> {
-  return navigateTo(url)
-}
-
-/**
- * Returns to the page of that route when it lies below the current one (the nearest such
- * page), and opens it only when it does not: back arrows that lead to a fixed page keep the
- * stack from growing each round trip.
- */
-export function backOrOpen(url: string): Promise<void> {
-  const path = '/' + url.replace(/^\/+/, '').split('?')[0]
-  const pages = getCurrentPages()
-  for (let i = pages.length - 2; i >= 0; i--) {
-    if (pages[i].route.path === path) return navigateBack(pages.length - 1 - i)
-  }
   return navigateTo(url)
 }

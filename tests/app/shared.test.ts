@@ -1,6 +1,5 @@
 import { describe, it, expect, afterEach } from 'vitest'
 import { createCache } from '@/utils/cache'
-import { settings } from '@/config'
 import { uploadFile, uploadMultipart } from '@/api/upload'
 import { withId } from '@/api/path'
 import { navigateTo } from '@/runtime'
@@ -60,12 +59,12 @@ describe('uploads', () => {
     const file = new Blob(['png'])
     expect(await uploadFile(file)).toEqual({ id: '9', path: 'uploads/a.png', fileSize: 3 })
     expect(t.platform.uploads[0]).toMatchObject({ name: 'file', header: { 'access-token': 'tok' } })
-    expect(t.platform.uploads[0].url).toBe(`${settings.apiBaseUrl}common/file/upload`)
+    expect(new URL(t.platform.uploads[0].url).pathname).toBe('/api/common/file/upload')
 
     t.platform.respondUpload(() => ({ statusCode: 200, data: '{"code":200,"data":[{"id":"1","path":"uploads/b.mp3","fileSize":9}]}' }))
     expect(await uploadMultipart(file)).toEqual([{ id: '1', path: 'uploads/b.mp3', fileSize: 9 }])
     expect(t.platform.uploads[1]).toMatchObject({ formData: { user: 'test' } })
-    expect(t.platform.uploads[1].url).toBe(`${settings.apiBaseUrl}common/file/multipartUpload`)
+    expect(new URL(t.platform.uploads[1].url).pathname).toBe('/api/common/file/multipartUpload')
 
     for (const data of ['<html>', '{"code":600,"message":"登录已过期"}']) {
       t.platform.respondUpload(() => ({ statusCode: 200, data }))

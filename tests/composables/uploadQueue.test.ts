@@ -112,6 +112,7 @@ describe('upload queue', () => {
     await t.settle()
     t.platform.scriptImagePicks(files('a.jpg', 'b.jpg', 'c.jpg'))
     await tap($('.add'))
+    // Under the API root with a single slash: a server need not fold "api//common".
     expect(t.platform.uploads.map((u) => new URL(u.url).pathname)).toEqual(
       Array(3).fill(kind === 'upload' ? '/api/common/file/upload' : '/api/common/file/multipartUpload'),
     )

@@ -3,7 +3,7 @@
 import { reactive } from 'vue'
 import { getDictionary, to_http, type DictionaryEntry } from '@/api'
 import { platform } from '@/platform'
-import { navigateBack, onBackPress } from '@/runtime'
+import { navigateBack } from '@/runtime'
 import { useDelayedStep } from '@/composables/useDelayedStep'
 import { CUR_LOCATION, LATITUDE, LONGITUDE } from '@/utils/storageKeys'
 import type { Room } from './house'
@@ -50,18 +50,10 @@ export function useDictionaryPickers(specs: () => PickerSpec[]) {
 
 export const LEAVE_QUESTION = '是否取消发布'
 
-/** Asks before leaving a form that holds something; `done` once published (nothing to lose). */
-export function useLeaveGuard(filled: () => boolean, done: () => boolean) {
-  async function ask(): Promise<void> {
-    const { confirm } = await platform().ui.showModal({ title: '提示', content: LEAVE_QUESTION })
-    if (confirm) await navigateBack(1)
-  }
-  onBackPress(() => {
-    if (done() || !filled()) return false
-    void ask()
-    return true
-  })
-  return { ask }
+/** "取消" of the wanted forms: asks, and leaves on confirmation. The back key leaves without asking. */
+export async function askToCancel(): Promise<void> {
+  const { confirm } = await platform().ui.showModal({ title: '提示', content: LEAVE_QUESTION })
+  if (confirm) await navigateBack(1)
 }
 
 /**
@@ -85,11 +77,6 @@ export function usePublish() {
     later(2000, () => void navigateBack(1))
     return true
   }
-}
-
-/** Whether a form's typed fields hold anything. */
-export function holdsText(room: Partial<Room>): boolean {
-  return Object.values(room).some((v) => v !== undefined && v !== '')
 }
 
 /**

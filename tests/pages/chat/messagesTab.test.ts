@@ -83,6 +83,30 @@ describe('the messages tab', () => {
     expect(topPage()?.refreshing).toBe(false)
     expect(toastTitles(h.t.platform)).toEqual([])
   })
+  it('asks for the signature under "加载中", retitled "正在同步数据" on load, and shows no text for an empty list', async () => {
+    h = await startChat({ tab: false })
+    h.t.store.global.setSdkReady(false)
+    let release!: () => void
+    h.standIn.intercept(async (req) => {
+      if (req.url.includes('userSig')) await new Promise<void>((r) => (release = r))
+      return undefined
+    })
+    const { switchTab, topPage, startPullDownRefresh } = await import('@/runtime')
+    await switchTab('/pages/ke-zo/home/home')
+    await h.t.settle()
+    expect(h.t.platform.indicator).toEqual({ kind: 'loading', title: '正在同步数据' })
+    release()
+    await h.t.settle()
+    expect(h.t.platform.indicator.kind).toBeNull()
+    expect($$(h.t, '.chat-row')).toHaveLength(0)
+    expect(h.t.root.textContent).not.toContain('暂无会话')
+    startPullDownRefresh(topPage())
+    await h.t.settle()
+    expect(h.t.platform.indicator).toEqual({ kind: 'loading', title: '加载中' })
+    release()
+    await h.t.settle()
+    expect(h.t.platform.indicator.kind).toBeNull()
+  })
 })
 
 describe('system notices', () => {
@@ -127,6 +151,25 @@ describe('system notices', () => {
     expect($(h.t, '.sys-notices__handle')).toBeNull()
     expect(textsOf(h.t, '.sys-notices__text')[0]).toContain('申请加入群组')
     expect(groupID).toBeTruthy()
+  })
+
+  it('shows the newest 15 notices and fetches no more at the bottom', async () => {
+    h = await startChat({
+      seed: (im) => {
+        // 18 requests: six residents asking into three groups.
+        for (const name of ['一组', '二组', '三组']) {
+          const groupID = makeGroup(im, '10001', name, [])
+          for (const u of ['10003', '10004', '10005', '10006', '10007', '10008']) im.runAs(u, 'joinGroup', { groupID, type: 'Public' })
+        }
+      },
+    })
+    await tap(h.t, $(h.t, '[data-conversation="@TIM#SYSTEM"]'))
+    const fetch = vi.spyOn(h.t.store.conversation, 'getMessageList')
+    expect($$(h.t, '.sys-notices__card')).toHaveLength(15)
+    await hook(h.t, 'reachBottom')
+    await h.t.settle()
+    expect(fetch).not.toHaveBeenCalled()
+    expect($$(h.t, '.sys-notices__card')).toHaveLength(15)
   })
 
   it('shows "暂无系统消息" without notices, and resets the open conversation on close', async () => {

@@ -40,15 +40,25 @@ describe('grouping by initial letter', () => {
     expect(b[0].list.map((r) => r.userID)).toEqual(['1', '2', '3'])
   })
 
-  it('a search keeps the matching rows of the full list; empty groups and their keys go', async () => {
-    const groups = await groupNames([friend('1', 'Wang', '老王'), friend('2', '张三'), friend('3', '李四'), friend('zz', 'Bob')])
-    expect(shape(filterGroups(groups, '张'))).toEqual([['Z', ['张三']]])
-    // A second search is of the whole list again, not of the first one's result.
-    expect(shape(filterGroups(groups, '李'))).toEqual([['L', ['李四']]])
-    expect(shape(filterGroups(groups, 'wang'))).toEqual([['L', ['老王']]])
-    expect(shape(filterGroups(groups, 'ZZ'))).toEqual([['B', ['Bob']]])
-    expect(filterGroups(groups, '没有')).toEqual([])
-    expect(filterGroups(groups, '')).toHaveLength(groups.length)
+  it.each([
+    ['a remark or nickname holds the text', 'name', '李', [['B', []], ['L', ['李四']], ['Z', []]]],
+    ['Latin letters in any case', 'name', 'wang', [['B', []], ['L', ['老王']], ['Z', []]]],
+    ['a profile row’s own nick', 'name', '孙', [['B', []], ['L', []], ['Z', []], ['S', ['孙浩然']]]],
+    ['not the id', 'name', 'zz', [['B', []], ['L', []], ['Z', []]]],
+    ['nobody: every key stays, no rows', 'name', '没有', [['B', []], ['L', []], ['Z', []]]],
+    ['the choice pages: the remark only', 'remark', '张', [['B', []], ['L', []], ['Z', []]]],
+    ['the choice pages: a remark holds it', 'remark', '老', [['B', []], ['L', ['老王']], ['Z', []]]],
+  ] as const)('a search keeps every group, with the rows that match: %s', async (_case, by, text, expected) => {
+    const rows: NamedRow[] = [friend('1', 'Wang', '老王'), friend('2', '张三'), friend('3', '李四'), friend('zz', 'Bob')]
+    const groups = await groupNames(rows)
+    // A blacklist row: a profile, its nickname on the row itself.
+    const withProfile = text === '孙' ? [...groups, { key: 'S', list: [{ userID: '9', nick: '孙浩然' }] }] : groups
+    expect(shape(filterGroups(withProfile, text, by))).toEqual(expected)
+  })
+
+  it('an empty text keeps everyone', async () => {
+    const groups = await groupNames([friend('1', '张三'), friend('2', '李四')])
+    expect(shape(filterGroups(groups, ''))).toEqual(shape(groups))
   })
 })
 

@@ -50,7 +50,7 @@ describe('contacts', () => {
     expect(topPage()?.query).toEqual({ userID: '10002' })
   })
 
-  it('a search is of the whole list each time; clearing the box brings everyone back', async () => {
+  it('a search is of the whole list each time and keeps the index keys; clearing the box brings everyone back', async () => {
     h = await startChat({
       seed: (im) => ['10002', '10003', '10004', '10005'].forEach((id) => befriend(im, '10001', id)),
     })
@@ -59,9 +59,16 @@ describe('contacts', () => {
     expect(names()).toEqual(['张建国'])
     await search('刘')
     expect(names()).toEqual(['刘伟'])
-    expect(indexKeys()).toEqual(['L'])
+    expect(letters()).toEqual(['L'])
+    expect(indexKeys()).toEqual(['C', 'L', 'W', 'Z'])
+    // Matched by name, not by id.
+    await search('10003')
+    expect(names()).toEqual([])
     await search('没有这个人')
     expect(names()).toEqual([])
+    expect(letters()).toEqual([])
+    expect(indexKeys()).toEqual(['C', 'L', 'W', 'Z'])
+    expect(textsOf(h.t, '.contacts__empty')).toEqual(['没有找到相关好友'])
     await typeText(h.t, $(h.t, '.van-search input'), '')
     expect(names()).toEqual(['陈思琪', '刘伟', '王晓雯', '张建国'])
     // Back on the page with a text still in the box: the show reloads everyone.
@@ -178,13 +185,13 @@ describe('adding a friend', () => {
     expect(pending.friendApplicationList).toMatchObject([{ userID: '10001', source: 'AddSource_Type_hunt' }])
     await h.t.advance(800)
     expect(h.t.route()).toBe('pages/ke-zo/addFriend/index')
-    // Back arrow: the card goes first, then the page, back to the contacts page below it.
+    // Back arrow: the card goes first, then the box's text, and a contacts page opens on top.
     await tap(h.t, $(h.t, '.custom-title-bar__back'))
     expect($(h.t, '.van-search')).toBeTruthy()
     const depth = h.t.stack().length
     await tap(h.t, $(h.t, '.custom-title-bar__back'))
     expect(h.t.route()).toBe('pages/ke-zo/mailList/index')
-    expect(h.t.stack().length).toBe(depth - 1)
+    expect(h.t.stack().length).toBe(depth + 1)
   })
 
   it.each([
@@ -234,15 +241,6 @@ describe('adding a friend', () => {
     expect(h.t.route()).toBe('pages/ke-zo/addFriend/index')
   })
 
-  it('the back arrow opens the contacts page when none is below', async () => {
-    h = await startChat()
-    await open(h.t, '/pages/ke-zo/addFriend/index')
-    const depth = h.t.stack().length
-    await tap(h.t, $(h.t, '.custom-title-bar__back'))
-    expect(h.t.route()).toBe('pages/ke-zo/mailList/index')
-    expect(h.t.stack().length).toBe(depth + 1)
-  })
-
   it.each([
     ['the peer has blocked the user', (c: ChatTest) => c.im.runAs('10003', 'addToBlacklist', { userIDList: ['10001'] }), '抱歉，你在对方的黑名单中，不允许加好友'],
     ['the user has blocked the peer', (c: ChatTest) => c.im.runAs('10001', 'addToBlacklist', { userIDList: ['10003'] }), '抱歉，对方在你的黑名单中，不允许加好友'],
@@ -259,17 +257,22 @@ describe('adding a friend', () => {
 })
 
 describe('friend applications', () => {
-  it('lists incoming ones by age, marks them read, and "同意" in either section adds the friend', async () => {
+  it.each([
+    ['a service that marks them read', null, 0],
+    ['a service that does not know the read mark', () => Promise.reject({ code: 60020, message: 'unknown operation' }), 1],
+    ['a service that never answers the read mark', () => new Promise<never>(() => {}), 1],
+  ] as const)('lists incoming ones by age and "同意" adds the friend, with %s', async (_case, readMark, unread) => {
     h = await startChat({
       seed: (im) => {
         im.runAs('10002', 'addFriend', { to: '10001', source: 'AddSource_Type_hunt', wording: '我是王晓雯' })
         im.runAs('10001', 'addFriend', { to: '10005', source: 'AddSource_Type_hunt', wording: '出去的' })
       },
     })
+    if (readMark) vi.spyOn(h.t.im, 'setFriendApplicationRead').mockImplementation(readMark)
     await open(h.t, '/pages/ke-zo/mailList/friendApplication')
     expect(textsOf(h.t, '.applications__title')).toEqual(['近三天'])
     expect(textsOf(h.t, '.applications__wording')).toEqual(['我是王晓雯'])
-    expect((h.im.runAs('10001', 'getFriendApplicationList') as { unreadCount: number }).unreadCount).toBe(0)
+    expect((h.im.runAs('10001', 'getFriendApplicationList') as { unreadCount: number }).unreadCount).toBe(unread)
     await tapText(h.t, '.van-button', '同意')
     expect(h.t.platform.lastToast()?.title).toBe('添加成功')
     expect((h.im.runAs('10001', 'getFriendList') as { userID: string }[]).map((f) => f.userID)).toContain('10002')
@@ -291,9 +294,15 @@ describe('labels and choosing friends', () => {
     expect(h.t.platform.lastToast()?.title).toBe('移除成功')
   })
 
-  it('a new label takes every ticked friend, also those a search hides, and returns to the labels', async () => {
+  it('a new label takes every ticked friend, also those a search hides, and opens the labels on top', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-    h = await startChat({ seed: (im) => ['10002', '10003', '10004'].forEach((id) => befriend(im, '10001', id)) })
+    h = await startChat({
+      seed: (im) => {
+        befriend(im, '10001', '10002')
+        befriend(im, '10001', '10003', '张师傅')
+        befriend(im, '10001', '10004')
+      },
+    })
     await open(h.t, '/pages/ke-zo/mailList/label')
     await open(h.t, '/pages/ke-zo/mailList/addlabel')
     await hook(h.t, 'navigationBarButtonTap', { index: 0 })
@@ -302,7 +311,11 @@ describe('labels and choosing friends', () => {
     await hook(h.t, 'navigationBarButtonTap', { index: 0 })
     expect(topPage()?.query).toEqual({ name: '楼友', type: '1' })
     await tap(h.t, $(h.t, '[data-user="10002"]'))
+    // Only remarks are searched here: a nickname finds nobody.
+    await search('王')
+    expect(names()).toEqual([])
     await search('张')
+    expect(names()).toEqual(['张师傅'])
     await tap(h.t, $(h.t, '[data-user="10003"]'))
     await hook(h.t, 'navigationBarButtonTap', { index: 0 })
     await hook(h.t, 'navigationBarButtonTap', { index: 0 })
@@ -310,8 +323,14 @@ describe('labels and choosing friends', () => {
     const depth = h.t.stack().length
     await h.t.advance(800)
     expect(h.t.route()).toBe('pages/ke-zo/mailList/label')
-    expect(h.t.stack().length).toBe(depth - 2)
+    expect(h.t.stack().length).toBe(depth + 1)
     expect(textsOf(h.t, '.labels__name')).toEqual(['楼友 (2)'])
+    // The step back returns to the choice, shown again with nobody ticked.
+    await navigateBack(1)
+    await h.t.settle()
+    expect(h.t.route()).toBe('pages/ke-zo/chooseFriend/chooseFriend')
+    expect(names()).toHaveLength(3)
+    expect($$(h.t, '.contact-row--ticked')).toHaveLength(0)
   })
 
   it('a label name that exists already is told, and the page stays', async () => {
@@ -326,7 +345,10 @@ describe('labels and choosing friends', () => {
     expect(h.t.route()).toBe('pages/ke-zo/chooseFriend/chooseFriend')
   })
 
-  it('adding to a group: nobody ticked sends nothing; two taps add once and go back once', async () => {
+  it.each([
+    ['nobody', [], []],
+    ['one friend', ['10002'], [{ Member_Account: '10002' }]],
+  ])('adding to a group with %s ticked: the list goes out; two taps add once and go back once', async (_case, tick, members) => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     let groupID = ''
     h = await startChat({
@@ -336,14 +358,12 @@ describe('labels and choosing friends', () => {
       },
     })
     await open(h.t, buildUrl('/pages/ke-zo/chooseFriend/chooseFriend', { addMember: groupID }))
-    await hook(h.t, 'navigationBarButtonTap', { index: 0 })
-    expect(h.t.platform.lastToast()?.title).toBe('请选择联系人')
-    expect(h.sent('/msg/addGroupMember')).toHaveLength(0)
-    await tap(h.t, $(h.t, '[data-user="10002"]'))
+    for (const id of tick) await tap(h.t, $(h.t, `[data-user="${id}"]`))
     const depth = h.t.stack().length
     await hook(h.t, 'navigationBarButtonTap', { index: 0 })
     await hook(h.t, 'navigationBarButtonTap', { index: 0 })
-    expect(h.sent('/msg/addGroupMember')).toEqual([{ GroupId: groupID, MemberList: [{ Member_Account: '10002' }] }])
+    expect(h.sent('/msg/addGroupMember')).toEqual([{ GroupId: groupID, MemberList: members }])
+    expect(h.t.platform.lastToast()?.title).toBe('添加成功')
     await h.t.advance(300)
     expect(h.t.stack().length).toBe(depth - 1)
   })
@@ -360,22 +380,21 @@ describe('labels and choosing friends', () => {
   })
 })
 
-describe('back paths keep the stack bounded', () => {
+describe('back paths to the contacts page open a new one', () => {
   it.each([
-    ['the labels page’s arrow, contacts below', '/pages/ke-zo/mailList/label', true, 'arrow', -1],
-    ['the labels page’s arrow, no contacts below', '/pages/ke-zo/mailList/label', false, 'arrow', 1],
-    ['my groups’ back key, contacts below', '/pages/ke-zo/mailList/myGroup', true, 'key', -1],
-    ['my groups’ back key, no contacts below', '/pages/ke-zo/mailList/myGroup', false, 'key', 1],
-  ])('%s', async (_case, url, contactsBelow, how, change) => {
+    ['the labels page’s arrow', '/pages/ke-zo/mailList/label', 'arrow'],
+    ['my groups’ back key', '/pages/ke-zo/mailList/myGroup', 'key'],
+    ['the add-friend arrow', '/pages/ke-zo/addFriend/index', 'arrow'],
+  ])('%s, with a contacts page below', async (_case, url, how) => {
     h = await startChat()
-    if (contactsBelow) await open(h.t, CONTACTS)
+    await open(h.t, CONTACTS)
     await open(h.t, url)
     const depth = h.t.stack().length
     if (how === 'arrow') await tap(h.t, $(h.t, '.custom-title-bar__back'))
     else expect(await hook(h.t, 'backPress', { from: 'backbutton' })).toContain(true)
     await h.t.settle()
     expect(h.t.route()).toBe('pages/ke-zo/mailList/index')
-    expect(h.t.stack().length).toBe(depth + change)
+    expect(h.t.stack().length).toBe(depth + 1)
   })
 })
 

@@ -44,6 +44,12 @@ describe('the listing detail', () => {
     expect(h.t.platform.lastToast()).toMatchObject({ icon: 'error', title: '房源不存在或已删除' })
   })
 
+  it('a listing without pictures has an empty carousel', async () => {
+    h = await openHouse('detail?id=1', { answer: infoWith({ id: '1' }) })
+    expect(pageEl(h.t).querySelector('.house-detail__swipe')).toBeTruthy()
+    expect(pageEl(h.t).querySelectorAll('.house-detail__swipe img')).toHaveLength(0)
+  })
+
   it('a tap on a picture previews all of them from that one', async () => {
     h = await openHouse('detail?id=20001')
     const items = [...pageEl(h.t).querySelectorAll<HTMLElement>('.van-swipe-item')]
@@ -119,10 +125,12 @@ describe('the wanted-ad detail', () => {
     const held = deferred<Answer | undefined>()
     h = await openHouse('newDetails?id=9', { answer: (_r, path) => (path === '/house/getInfo' ? held.promise : undefined) })
     expect(pageEl(h.t).querySelector('.wanted-detail__lines')).toBeNull()
-    held.resolve(ok({ room: { area: '北塘街道', price: '3500', rpricePer: '元/月', coveredArea: '', floor: '', linkman: '周女士' } }))
+    held.resolve(ok({ room: { area: '', price: '3500', rpricePer: '元/月', coveredArea: '', floor: '', linkman: '周女士' } }))
     await h.t.settle()
     const rows = [...pageEl(h.t).querySelectorAll('.wanted-detail__lines p')].map((p) => p.textContent?.trim())
     expect(rows).toEqual(['房屋性质：无', '房屋户型：无', '房屋楼层：无', '付款方式：无', '联系人：周女士', '联系电话：无', '时间：无'])
-    expect(pageEl(h.t).querySelector('.wanted-detail__facts')?.textContent).toContain('3500元/月')
+    // The facts above take no "无": an empty area stays empty, an empty size is the bare unit.
+    const facts = [...pageEl(h.t).querySelectorAll('.wanted-detail__facts div')].map((d) => d.querySelector('strong')?.textContent)
+    expect(facts).toEqual(['', '3500元/月', 'm²'])
   })
 })

@@ -241,18 +241,17 @@ describe('the wanted forms', () => {
     expect(h.t.route()).toBe('pages/wim-dra/house-manage/list')
   })
 
-  it('leaving a filled form by back asks first; an empty one leaves at once', async () => {
+  it.each([
+    ['the sell form', 'input-info?type=1&key=2', '请输入小区名字'],
+    ['a wanted form', 'soliciting?type=2&key=3', '请输入面积'],
+  ])('the back key leaves %s at once, filled or not, without asking', async (_case, url, field) => {
     h = await openHouse('list')
-    await navigateTo(HOUSE + 'input-info?type=1&key=2')
+    await navigateTo(HOUSE + url)
     await h.t.settle()
-    await typeInto(h, '请输入小区名字', '北苑')
-    h.t.platform.answerModals(false)
-    expect(userBack()).toBe('blocked')
-    await h.t.settle()
-    expect(h.t.platform.modals.at(-1)?.content).toBe('是否取消发布')
-    expect(h.t.route()).toBe('pages/wim-dra/house-manage/input-info')
-    await navigateTo(HOUSE + 'soliciting?type=2&key=3')
-    await h.t.settle()
+    await typeInto(h, field, '北苑')
     expect(userBack()).toBe('back')
+    await h.t.settle()
+    expect(h.t.platform.modals).toEqual([])
+    expect(h.t.route()).toBe('pages/wim-dra/house-manage/list')
   })
 })
