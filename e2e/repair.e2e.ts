@@ -47,10 +47,10 @@ describe('online repair', () => {
     await arrive(page, R + 'onlineRepair/index')
     await expect.poll(() => card(page, '洗衣机还是漏水').locator('.repair-card__badge').textContent()).toBe('待处理')
 
+    // Deleted at the tap, with no question in between.
     await card(page, '阳台漏水').locator('button:text-is("删除")').click()
-    await page.locator('.van-dialog:visible').getByText('确定删除该报修吗？').waitFor()
-    await page.locator('.van-dialog:visible .van-dialog__confirm').click()
     await expect.poll(() => card(page, '阳台漏水').count()).toBe(0)
+    expect(await page.locator('.van-dialog:visible').count()).toBe(0)
   })
 
   it('the company calls a reporter from its opportunities; the step shows for both', async () => {
