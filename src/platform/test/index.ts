@@ -41,7 +41,7 @@ export function testFile(name = 'photo.jpg', type = 'image/jpeg', size = 1024): 
 export interface TestPlatform extends Platform {
   toasts: RecordedToast[]
   /** the one app-wide indicator: what it shows now */
-  indicator: { kind: 'loading' | 'toast' | null; title: string }
+  indicator: { kind: 'loading' | 'toast' | null; title: string; mask?: boolean }
   modals: ModalOptions[]
   actionSheets: ActionSheetOptions[]
   requests: HttpRequest[]
@@ -197,7 +197,7 @@ export function createTestPlatform(opts: { now?: () => number } = {}): TestPlatf
         if (p.indicator.kind === 'toast') p.indicator = { kind: null, title: '' }
       },
       showLoading(options = {}) {
-        p.indicator = { kind: 'loading', title: options.title ?? '' }
+        p.indicator = { kind: 'loading', title: options.title ?? '', mask: !!options.mask }
       },
       hideLoading() {
         if (p.indicator.kind === 'loading') p.indicator = { kind: null, title: '' }
