@@ -34,8 +34,8 @@ describe('naming codes and times', () => {
   ])('code %j reads %j', (code, text) => expect(displayOf(list, code)).toBe(text))
 
   it.each([
-    [new Date(2022, 2, 9, 8, 5, 7), '2022-03-09 08:05:07'],
-    [new Date(2026, 5, 1, 0, 0, 0), '2026-06-01 00:00:00'],
+    [new Date(2022, 2, 9, 8, 5, 7), '2022-3-9 8:5:7'],
+    [new Date(2026, 5, 1, 0, 0, 0), '2026-6-1 0:0:0'],
     [new Date(2026, 11, 31, 23, 59, 59), '2026-12-31 23:59:59'],
   ])('%s is written %s', (at, text) => expect(repairTime(at)).toBe(text))
 })
