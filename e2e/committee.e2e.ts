@@ -1,6 +1,6 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest'
 import type { Page } from 'playwright-core'
-import { arrive, openRoute, PNG, type Stack, startStack, visible } from './harness'
+import { arrive, currentRoute, openRoute, PNG, type Stack, startStack, visible } from './harness'
 
 let stack: Stack
 beforeAll(async () => {
@@ -59,14 +59,31 @@ describe('the owners’ committee', () => {
     await arrive(page, COUNCIL + 'release')
     await visible(page, '[placeholder="请输入标题"]').fill('路灯不亮')
     await visible(page, '[placeholder="请输入投诉内容"]').fill('滨河东路一侧')
-    await attach(page, () => visible(page, '.picture-grid__add').click())
-    await expect.poll(() => visible(page, '.picture-grid__tile[data-state="done"]').count()).toBe(1)
+    // Twelve pictures in two picks: the add tile stays, and a picture shown picks more too.
+    const six = (pick: number) => Array.from({ length: 6 }, (_, i) => ({ name: `p${pick}-${i}.png`, mimeType: 'image/png', buffer: PNG }))
+    let chooser = page.waitForEvent('filechooser')
+    await visible(page, '.picture-grid__add').click()
+    await (await chooser).setFiles(six(1))
+    await expect.poll(() => visible(page, '.picture-grid__tile[data-state="done"]').count()).toBe(6)
+    chooser = page.waitForEvent('filechooser')
+    await visible(page, '.picture-grid__tile[data-state="done"]').first().click()
+    await (await chooser).setFiles(six(2))
+    await expect.poll(() => visible(page, '.picture-grid__tile[data-state="done"]').count()).toBe(12)
+    expect(await visible(page, '.picture-grid__add').count()).toBe(1)
+    expect(await visible(page, '.picture-grid__remove').count()).toBe(0)
     await visible(page, 'button:text-is("发布")').click()
+    await expect.poll(() => toast(page).textContent()).toBe('发布成功')
+    expect(await currentRoute(page)).toBe(COUNCIL + 'release')
+    await page.goBack()
     await arrive(page, COUNCIL + 'complaint')
     await expect.poll(() => visible(page, '.complaints__title').allTextContents()).toEqual(['路灯不亮'])
+    await expect.poll(() => visible(page, '.complaints__row').first().locator('.complaints__pictures img').count()).toBe(12)
     await page.goBack()
     await arrive(page, COUNCIL + 'IndustryCommittee')
     await expect.poll(() => tileFigure(page, '投诉建议')).toBe('1')
+    // The new committee's home was opened over the founding form.
+    await page.goBack()
+    await arrive(page, COUNCIL + 'create')
   })
 
   it('a member publishes a notice that a resident reads; a non-member who writes their own phone into the address is refused', async () => {
@@ -80,6 +97,9 @@ describe('the owners’ committee', () => {
     await visible(member, '[placeholder="请输入标题"]').fill('元旦停水通知')
     await visible(member, '[placeholder="请输入公示内容"]').fill('1月3日上午停水')
     await visible(member, 'button:text-is("发布")').click()
+    await expect.poll(() => toast(member).textContent()).toBe('发布成功')
+    expect(await currentRoute(member)).toBe(COUNCIL + 'issue')
+    await member.goBack()
     await arrive(member, COUNCIL + 'publicity')
     await expect.poll(() => visible(member, '.notices__title').first().textContent()).toBe('元旦停水通知')
     expect(await visible(member, '.notices__views').first().textContent()).toBe('浏览 0')
@@ -100,9 +120,13 @@ describe('the owners’ committee', () => {
     await visible(resident, '.custom-title-bar__action:text-is("发布")').click()
     await arrive(resident, COUNCIL + 'issue')
     await visible(resident, '[placeholder="请输入标题"]').fill('冒充的公示')
+    const refused = resident.waitForResponse((r) => r.url().endsWith('/committeePublic/save'))
     await visible(resident, 'button:text-is("发布")').click()
-    await expect.poll(() => toast(resident).textContent()).toBe('仅业委会成员可发布公示')
-    expect(await import('./harness').then(() => true)).toBe(true)
+    expect((await (await refused).json()).message).toBe('仅业委会成员可发布公示')
+    // The refusal is not told: the form stays as it was.
+    expect(await toast(resident).count()).toBe(0)
+    expect(await currentRoute(resident)).toBe(COUNCIL + 'issue')
+    expect(await visible(resident, '[placeholder="请输入标题"]').inputValue()).toBe('冒充的公示')
   })
 })
 
