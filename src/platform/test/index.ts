@@ -41,7 +41,9 @@ export function testFile(name = 'photo.jpg', type = 'image/jpeg', size = 1024): 
 export interface TestPlatform extends Platform {
   toasts: RecordedToast[]
   /** the one app-wide indicator: what it shows now */
-  indicator: { kind: 'loading' | 'toast' | null; title: string; mask?: boolean }
+  indicator: { kind: 'loading' | 'toast' | null; title: string }
+  /** every loading indicator asked for, in order, with whether it masked the page */
+  loadings: { title: string; mask: boolean }[]
   modals: ModalOptions[]
   actionSheets: ActionSheetOptions[]
   requests: HttpRequest[]
@@ -150,6 +152,7 @@ export function createTestPlatform(opts: { now?: () => number } = {}): TestPlatf
 
   const p: TestPlatform = {
     toasts: [],
+    loadings: [],
     indicator: { kind: null, title: '' },
     modals: [],
     actionSheets: [],
@@ -197,7 +200,8 @@ export function createTestPlatform(opts: { now?: () => number } = {}): TestPlatf
         if (p.indicator.kind === 'toast') p.indicator = { kind: null, title: '' }
       },
       showLoading(options = {}) {
-        p.indicator = { kind: 'loading', title: options.title ?? '', mask: !!options.mask }
+        p.indicator = { kind: 'loading', title: options.title ?? '' }
+        p.loadings.push({ title: options.title ?? '', mask: !!options.mask })
       },
       hideLoading() {
         if (p.indicator.kind === 'loading') p.indicator = { kind: null, title: '' }
