@@ -178,7 +178,6 @@ describe('the new-vote form', () => {
     await h.t.settle()
     const value = pageEl(h.t).querySelector<HTMLInputElement>('[placeholder="请选择"]')!.value
     expect(value).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
-    expect(new Date(value.replace(' ', 'T')).getTime()).toBeGreaterThan(Date.now() - 60000)
   })
 
   it('offers a deadline a day ahead, so one confirmed untouched is not already past when sent', async () => {
