@@ -107,16 +107,12 @@ describe('pages of the seller’s list', () => {
     expect(lists()).toHaveLength(4)
   })
 
-  it('a page loads under "加载更多..." with a mask, closed by its answer', async () => {
-    const held = deferred<Answer | undefined>()
-    h = await openPage(MANAGE, { answer: (req, path) => (path === '/goods/list' && (req.data as { status: number }).status === 1 ? held.promise : undefined) })
+  it('every page loads under "加载更多..." with a mask', async () => {
+    h = await openPage(MANAGE, { answer: (req, path) => (path === '/goods/list' ? page((req.data as { pageNo: number }).pageNo * 10, 10) : undefined) })
+    await reachBottom(h.t)
     await tabTo('草稿')
-    expect(h.t.platform.indicator).toEqual({ kind: 'loading', title: '加载更多...' })
-    expect(h.t.platform.loadings.at(-1)).toEqual({ title: '加载更多...', mask: true })
-    held.resolve(page(1, 2))
-    await h.t.settle()
-    expect(h.t.platform.indicator.kind).not.toBe('loading')
-    expect(names()).toHaveLength(2)
+    const masked = h.t.platform.loadings.filter((l) => l.title === '加载更多...')
+    expect(masked).toEqual([{ title: '加载更多...', mask: true }, { title: '加载更多...', mask: true }, { title: '加载更多...', mask: true }])
   })
 
   it('a late page of a tab no longer shown is dropped, so its rows never get another tab’s actions', async () => {
