@@ -224,8 +224,10 @@ describe('notices', () => {
     expect(h.t.route()).toBe('pages/wim-dra/industry-council/issue')
   })
 
-  it('the detail says when it cannot be read', async () => {
+  it('a detail that cannot be read shows its frame without values and says nothing', async () => {
     h = await openPage(`${COUNCIL}details?id=nope`)
-    expect(toastsOf(h, 'error')).toEqual(['公示不存在或已删除'])
+    expect(h.sent('/committeePublic/getInfo')).toHaveLength(1)
+    expect(toastsOf(h, 'error')).toEqual([])
+    expect(texts(pageEl(h.t), '.notice-detail__line')).toEqual(['发布单位', '发布时间', '浏览'])
   })
 })
