@@ -16,7 +16,7 @@ const open = (page: Page, route: string) => openRoute(stack, page, route)
 const card = (page: Page, title: string) => visible(page, `.repair-card:has(.repair-card__title:text-is("${title}"))`)
 
 describe('online repair', () => {
-  it('files a house repair with two pictures, re-sends a handled one and deletes one after the confirmation', async () => {
+  it('files a house repair with two pictures, re-sends a handled one and deletes one at the tap', async () => {
     const { page } = await stack.phone({ token: stack.server.issueToken('10002') })
     await open(page, R + 'onlineRepair/index')
     await visible(page, 'button:has-text("房屋报修")').click()
