@@ -1,6 +1,6 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest'
 import type { Page } from 'playwright-core'
-import { drawn, PNG, settled, type Stack, startStack, visible, waitForRoute } from './harness'
+import { PNG, settled, type Stack, startStack, visible, waitForRoute } from './harness'
 
 let stack: Stack
 beforeAll(async () => {
@@ -25,24 +25,8 @@ async function discover(userId: string) {
 
 const card = (page: Page, text: string) => visible(page, '.find-card').filter({ hasText: text })
 
-/** Every author the feed shows, scrolled from the top to its end (only cards near the view are drawn). */
-async function authors(page: Page): Promise<Set<string>> {
-  const seen = new Set<string>()
-  const body = visible(page, '.find').locator('xpath=ancestor::div[contains(@class,"rt-page__body")]')
-  await body.evaluate((el) => el.scrollTo(0, 0))
-  // Further pages come in at the end, so the walk is bounded by time, not by steps.
-  for (const until = Date.now() + 30000; Date.now() < until; ) {
-    for (const name of await visible(page, '.find-author__name').allTextContents()) seen.add(name)
-    const end = await body.evaluate((el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 2)
-    if (end && (await visible(page, '.list-footer[data-state="done"]').count())) break
-    await body.evaluate((el) => el.scrollBy(0, 400))
-    await drawn(page)
-  }
-  return seen
-}
-
 describe('the discover feed between two residents', () => {
-  it('A publishes a picture post; B likes and comments; A sees the comment; B blocks A for good', async () => {
+  it('A publishes a picture post; B likes and comments; A sees the comment; B hides it by "拉黑ta"', async () => {
     const a = await discover('10001')
     await visible(a, '.find__publish').click()
     await waitForRoute(a, 'pages/belvo/find/release/index')
@@ -72,20 +56,16 @@ describe('the discover feed between two residents', () => {
     const own = card(a, '元旦快乐，广场上见 & #1')
     await expect.poll(() => own.locator('.find-card__action').first().textContent()).toContain('评论（1）')
 
-    // B blacklists A: every post of A leaves, and stays away after a reload.
+    // "拉黑ta" from a sheet without "取消": that one post leaves, A's other posts stay, nobody is blocked.
     const byA = () => visible(b, '.find-card').filter({ hasText: '李明轩' }).count()
-    expect(await byA()).toBeGreaterThan(0)
     await post.locator('.find-card__more').click()
-    await b.getByText('拉黑ta', { exact: true }).click()
+    const sheet = b.locator('.van-action-sheet:visible')
+    await sheet.getByText('拉黑ta', { exact: true }).waitFor()
+    expect(await sheet.locator('.van-action-sheet__cancel').count()).toBe(0)
+    await sheet.getByText('拉黑ta', { exact: true }).click()
     await b.getByRole('button', { name: '确定' }).click()
-    await expect.poll(byA).toBe(0)
-    await b.reload()
-    await waitForRoute(b, 'pages/tarvo/home/home')
-    await b.locator('.rt-tabbar__item', { hasText: '发现' }).click()
-    await expect.poll(() => visible(b, '.find-card').count(), { timeout: 15000 }).toBeGreaterThan(0)
-    const shown = await authors(b)
-    expect(shown.has('王晓雯')).toBe(true)
-    expect(shown.has('李明轩')).toBe(false)
-    expect(stack.server.im.runAs('10002', 'getBlacklist')).toEqual(['10001'])
+    await expect.poll(() => card(b, '元旦快乐，广场上见 & #1').count()).toBe(0)
+    await expect.poll(byA).toBeGreaterThan(0)
+    expect(stack.server.im.runAs('10002', 'getBlacklist')).toEqual([])
   })
 })

@@ -96,8 +96,9 @@ describe('the house board in the browser', () => {
     await waitForRoute(page, HOUSE + 'myrelease')
     const mine = page.locator(`${visible} .house-card`, { hasText: name })
     await expect.poll(() => mine.count(), { timeout: 15000 }).toBe(1)
+    // Deleted at the tap, with no question in between.
     await mine.locator('.my-release__delete').click()
-    await page.getByRole('button', { name: '确定' }).click()
     await expect.poll(() => mine.count()).toBe(0)
+    expect(await page.locator('.van-dialog:visible').count()).toBe(0)
   })
 })

@@ -25,14 +25,15 @@ async function pickDate(page: Page, day: string) {
 }
 
 describe('my posts, favourites and verification', () => {
-  it('deletes an own post after the question', async () => {
+  it('deletes an own post at the tap; it leaves with the reload a moment later', async () => {
     const { page } = await stack.phone({ token: stack.server.issueToken('10001') })
     await openRoute(stack, page, 'pages/tarvo/my/myRelease')
     await expect.poll(() => visible(page, '.my-release__card').count()).toBe(2)
     await visible(page, '.my-release__card[data-moment="30004"] .my-release__del').click()
-    await page.getByRole('button', { name: '确定' }).click()
-    await expect.poll(() => visible(page, '.my-release__card').count()).toBe(1)
+    await expect.poll(() => page.locator('.van-toast:visible .van-toast__text').textContent()).toBe('删除成功')
+    expect(await page.locator('.van-dialog:visible').count()).toBe(0)
     expect(stack.server.discover.moments.get('30004')).toBeUndefined()
+    await expect.poll(() => visible(page, '.my-release__card').count(), { timeout: 5000 }).toBe(1)
   })
 
   it('filters the favourite houses by whole days', async () => {

@@ -16,7 +16,7 @@ const open = (page: Page, route: string) => openRoute(stack, page, route)
 const card = (page: Page, title: string) => visible(page, `.repair-card:has(.repair-card__title:text-is("${title}"))`)
 
 describe('online repair', () => {
-  it('files a house repair with two pictures, re-sends a handled one and deletes one after the confirmation', async () => {
+  it('files a house repair with two pictures, re-sends a handled one and deletes one at the tap', async () => {
     const { page } = await stack.phone({ token: stack.server.issueToken('10002') })
     await open(page, R + 'onlineRepair/index')
     await visible(page, 'button:has-text("房屋报修")').click()
@@ -47,10 +47,10 @@ describe('online repair', () => {
     await arrive(page, R + 'onlineRepair/index')
     await expect.poll(() => card(page, '洗衣机还是漏水').locator('.repair-card__badge').textContent()).toBe('待处理')
 
+    // Deleted at the tap, with no question in between.
     await card(page, '阳台漏水').locator('button:text-is("删除")').click()
-    await page.locator('.van-dialog:visible').getByText('确定删除该报修吗？').waitFor()
-    await page.locator('.van-dialog:visible .van-dialog__confirm').click()
     await expect.poll(() => card(page, '阳台漏水').count()).toBe(0)
+    expect(await page.locator('.van-dialog:visible').count()).toBe(0)
   })
 
   it('the company calls a reporter from its opportunities; the step shows for both', async () => {

@@ -127,9 +127,11 @@ const AheBody = Type.Object({ aheId: Id })
 const IdBody = Type.Object({ id: Id })
 const CommitteePage = Type.Intersect([PageQuery, Type.Object({ committeeId: Text(64) })])
 const Pictures = Type.Array(Id, { maxItems: MAX_PICTURES })
+// The complaint form adds pictures nine a pick with no total of its own; this only bounds a body.
+export const MAX_COMPLAINT_PICTURES = 100
 const ComplaintBody = Type.Object({
   complaint: Type.Object({ committeeId: Text(64), title: Type.Optional(Text(50)), content: Type.Optional(Text(MAX_TEXT)) }),
-  images: Type.Optional(Pictures),
+  images: Type.Optional(Type.Array(Id, { maxItems: MAX_COMPLAINT_PICTURES })),
   requestKey: RequestKey,
 })
 const NoticeBody = Type.Object({

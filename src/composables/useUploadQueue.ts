@@ -30,6 +30,11 @@ export interface UploadQueueOptions {
   via?: 'upload' | 'multipart'
   /** the kind of every item; otherwise taken from each file's type */
   kind?: 'image' | 'video'
+  /**
+   * An upload that fails, or answers without a path, leaves no item and tells nothing: the form
+   * goes on without that picture.
+   */
+  dropFailed?: boolean
 }
 
 export interface UploadQueue {
@@ -97,6 +102,8 @@ export function useUploadQueue(opts: UploadQueueOptions): UploadQueue {
     if (!item) return
     if (uploaded && typeof uploaded.path === 'string' && uploaded.path) {
       Object.assign(item, { state: 'done', progress: 100, path: uploaded.path, fileId: uploaded.id == null ? undefined : String(uploaded.id) })
+    } else if (opts.dropFailed) {
+      items.value = items.value.filter((i) => i.id !== id)
     } else {
       item.state = 'failed'
       if (refusal) item.message = refusal

@@ -45,6 +45,8 @@ export interface ModalResult {
 export interface ActionSheetOptions {
   itemList: string[]
   itemColor?: string
+  /** without the "取消" button: the sheet is closed by a tap beside it (default: with) */
+  noCancel?: boolean
 }
 
 export interface UiService {

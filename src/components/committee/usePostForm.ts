@@ -2,45 +2,42 @@ import { ref } from 'vue'
 import { to_http } from '@/api'
 import { platform } from '@/platform'
 import type { ToastIcon } from '@/platform/types'
-import { navigateBack } from '@/runtime'
-import { useDelayedStep } from '@/composables/useDelayedStep'
 import { useSingleFlight } from '@/composables/useSingleFlight'
 import { useUploadQueue } from '@/composables/useUploadQueue'
-import { errorToast } from './committee'
 import { text } from '@/utils/record'
 import { useRequestKey } from '@/composables/useRequestKey'
 
 const MAX_PICTURES = 9
-const BACK_AFTER_MS = 800
 
 /**
- * What the complaint and notice forms share: title, text, up to nine pictures, and a "发布" that
- * sends once, says a refusal, and goes back to the list after a success, so the form is not left
- * to be sent a second time. Call in the page's setup.
+ * What the complaint and notice forms share: title, text, pictures, and a "发布" that sends once
+ * the running uploads have answered. The form keeps what it holds after sending, so a second tap
+ * sends it again; a refusal changes nothing and is not told. A picture whose upload failed is
+ * left out without a word. Call in the page's setup.
  */
 export function usePostForm(opts: {
   path: string
   body(fields: { title: string; content: string; images: string[] }): Record<string, unknown>
   /** the success toast: the server's message, or this text */
   success: { title?: string; icon: ToastIcon }
+  /** pictures without a cap (each pick still offers at most nine) */
+  uncapped?: boolean
 }) {
-  const later = useDelayedStep()
   const title = ref('')
   const content = ref('')
-  const queue = useUploadQueue({ max: MAX_PICTURES, kind: 'image' })
-  const sent = ref(false)
+  const queue = useUploadQueue({ max: opts.uncapped ? Infinity : MAX_PICTURES, kind: 'image', dropFailed: true })
   const key = useRequestKey()
 
   const publish = useSingleFlight(async () => {
-    if (sent.value || !(await queue.ready())) return
+    if (!(await queue.ready())) return
     // The forms send their pictures by upload id, in the order shown.
     const images = queue.items.value.filter((i) => i.state === 'done' && i.fileId).map((i) => i.fileId!)
     const res = await to_http(opts.path, key.keyed(opts.body({ title: title.value, content: content.value, images })), 'POST', '', false)
-    if (Number(res.data?.code) !== 200) return errorToast(res.data?.message, '发布失败')
+    if (Number(res.data?.code) !== 200) return
+    // Saved: a further tap on the same form is a new record, not a retry.
+    key.renew()
     platform().ui.showToast({ title: opts.success.title ?? (text(res.data.message) || '发布成功'), icon: opts.success.icon })
-    sent.value = true
-    later(BACK_AFTER_MS, () => void navigateBack(1))
   })
 
-  return { title, content, queue, sent, publish }
+  return { title, content, queue, publish }
 }

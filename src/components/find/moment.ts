@@ -48,7 +48,7 @@ export interface NearbyItem {
 
 export const PICTURE_POST = '图片'
 export const VIDEO_POST = '视频'
-export const DEFAULT_AVATAR = staticPicture('belvo/images/defaultAvatar.svg')
+export const DEFAULT_AVATAR = staticPicture('kzImg/defaultAvatar.svg')
 
 type Json = Record<string, unknown>
 const isRecord = (v: unknown): v is Json => !!v && typeof v === 'object' && !Array.isArray(v)

@@ -5,7 +5,7 @@ import { getDictionary, http_config, isAbandoned, to_http, type ApiResult, type 
 import { platform } from '@/platform'
 import { buildUrl } from '@/runtime'
 import { paths, pictureUrl, record, text } from '@/utils/record'
-import { formatTime } from '@/utils/time'
+import dayjs from 'dayjs'
 
 export const REPAIR = '/pages/belvo/onlineRepair/'
 export const CATEGORY_DICT = '报修类型'
@@ -114,8 +114,8 @@ export function displayOf(list: readonly DictionaryEntry[], code: unknown): stri
 /** A picture path under the picture root; an absolute address stays. */
 export const pictureOf = (path: string) => (path ? pictureUrl(path, http_config.imgBaseUrl) : '')
 
-/** The padded time every other time on the repair pages has: "2022-03-09 08:05:07". */
-export const repairTime = (at: Date | number) => formatTime(at)
+/** The device's time of a handling step, each number without leading zeros: "2022-3-9 8:5:7". */
+export const repairTime = (at: Date | number) => dayjs(at).format('YYYY-M-D H:m:s')
 
 export const addRepairUrl = (type: 0 | 1) => buildUrl(REPAIR + 'addRepair/index', { type })
 export const editRepairUrl = (r: RepairReport) => buildUrl(REPAIR + 'editRepair/index', { id: r.reportRepairId, type: r.reportClassCode })

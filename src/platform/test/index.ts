@@ -42,6 +42,8 @@ export interface TestPlatform extends Platform {
   toasts: RecordedToast[]
   /** the one app-wide indicator: what it shows now */
   indicator: { kind: 'loading' | 'toast' | null; title: string }
+  /** every loading indicator asked for, in order, with whether it masked the page */
+  loadings: { title: string; mask: boolean }[]
   modals: ModalOptions[]
   actionSheets: ActionSheetOptions[]
   requests: HttpRequest[]
@@ -153,6 +155,7 @@ export function createTestPlatform(opts: { now?: () => number } = {}): TestPlatf
 
   const p: TestPlatform = {
     toasts: [],
+    loadings: [],
     indicator: { kind: null, title: '' },
     modals: [],
     actionSheets: [],
@@ -201,6 +204,7 @@ export function createTestPlatform(opts: { now?: () => number } = {}): TestPlatf
       },
       showLoading(options = {}) {
         p.indicator = { kind: 'loading', title: options.title ?? '' }
+        p.loadings.push({ title: options.title ?? '', mask: !!options.mask })
       },
       hideLoading() {
         if (p.indicator.kind === 'loading') p.indicator = { kind: null, title: '' }

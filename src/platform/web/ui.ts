@@ -80,7 +80,7 @@ export function createWebUi(): UiService {
             h(ActionSheet, {
               show: visible.value,
               actions: options.itemList.map((name) => ({ name, color: options.itemColor })),
-              cancelText: '取消',
+              cancelText: options.noCancel ? undefined : '取消',
               closeOnClickAction: true,
               // The sheet closes before it reports the tapped item: decide on "dismissed" after.
               'onUpdate:show': (v: boolean) => {

@@ -113,74 +113,74 @@ describe('the ends of the two lists', () => {
 })
 
 describe('the complaint form', () => {
-  async function openForm(answer?: (path: string) => Answer | undefined) {
-    h = await openWithUploads(`${COUNCIL}complaint`, { user: '10002', answer: (_req, path) => answer?.(path) })
+  async function openForm(opts: { answer?: (path: string) => Answer | undefined; pathless?: (name: string) => boolean } = {}) {
+    h = await openWithUploads(`${COUNCIL}complaint`, { user: '10002', answer: (_req, path) => opts.answer?.(path), pathless: opts.pathless })
     // "发布" of the list opens the form for the committee the home loaded last (none here: set it).
     h.t.platform.storage.setSync('committeeId', '5001')
     await tap(h, '发布')
     expect(topQuery()).toEqual({ id: '5001' })
   }
-  const pick = async (n: number) => {
-    h.t.platform.scriptImagePicks(Array.from({ length: n }, (_, i) => testFile(`c${i}.png`, 'image/png')))
-    const tiles = () => pageEl(h.t).querySelectorAll('.picture-grid__tile:not(.picture-grid__add)').length
-    const before = tiles()
-    pageEl(h.t).querySelector<HTMLElement>('.picture-grid__add')!.click()
-    await until(h, () => tiles() > before && uploadsDone(h)(), 'the uploads')
+  const tiles = () => [...pageEl(h.t).querySelectorAll<HTMLElement>('.picture-grid__tile:not(.picture-grid__add)')]
+  const pick = async (n: number, tap: () => HTMLElement = () => pageEl(h.t).querySelector<HTMLElement>('.picture-grid__add')!, expected = n) => {
+    h.t.platform.scriptImagePicks(Array.from({ length: n }, (_, i) => testFile(`c${h.t.platform.imagePicks.length}-${i}.png`, 'image/png')))
+    const before = tiles().length
+    tap().click()
+    await until(h, () => h.t.platform.imagePicks.length > 0 && uploadsDone(h)() && tiles().length === before + expected, 'the uploads')
   }
+  const publish = () => [...pageEl(h.t).querySelectorAll<HTMLElement>('button')].find((b) => b.textContent === '发布')!
 
-  it('counts the text up to 300, sends the pictures by upload id, and goes back to the list that now shows it', async () => {
+  it('counts the text up to 300, sends the pictures by upload id, and keeps the form, so a second tap sends it again', async () => {
     await openForm()
     await typeInto(h, '请输入标题', '<b>楼道灯</b>')
     await typeInto(h, '请输入投诉内容', '坏了')
     expect(pageEl(h.t).querySelector('.post-form__count')?.textContent).toBe('2/300')
     expect(pageEl(h.t).querySelector('textarea')?.getAttribute('maxlength')).toBe('300')
     await pick(2)
-    fakeTimers()
-    const publish = [...pageEl(h.t).querySelectorAll<HTMLElement>('button')].find((b) => b.textContent === '发布')!
-    publish.click()
-    publish.click()
+    publish().click()
+    publish().click()
     await h.t.settle()
     const sent = h.sent('/complaint/save')
     expect(sent).toHaveLength(1)
     expect(sent[0]!.data).toEqual({ complaint: { committeeId: '5001', title: '<b>楼道灯</b>', content: '坏了' }, images: [expect.any(String), expect.any(String)], requestKey: expect.stringMatching(/^[0-9a-f]{32}$/) })
     expect(h.t.platform.lastToast()).toMatchObject({ title: '发布成功', icon: 'none' })
-    await h.t.advance(800)
-    expect(h.t.route()).toBe('pages/wim-dra/industry-council/complaint')
+    expect(h.t.route()).toBe('pages/wim-dra/industry-council/release')
+    expect(tiles()).toHaveLength(2)
+    await tap(h, '发布')
+    // The second tap is a record of its own, so it carries a key of its own.
+    const [once, again] = h.sent('/complaint/save').map((r) => r.data as Record<string, unknown>)
+    expect(again).toEqual({ ...once, requestKey: expect.stringMatching(/^[0-9a-f]{32}$/) })
+    expect(again!.requestKey).not.toBe(once!.requestKey)
+
+    await navigateBack(1)
+    await h.t.settle()
     const first = pageEl(h.t).querySelector('.complaints__row')!
     expect(first.querySelector('.complaints__title')!.textContent).toBe('<b>楼道灯</b>')
     expect(first.querySelector('.complaints__title b')).toBeNull()
     expect(first.querySelectorAll('.complaints__pictures img')).toHaveLength(2)
   })
 
-  it('says why a complaint was refused and lets it be sent again; never more than nine pictures', async () => {
-    let first = true
-    await openForm((path) => {
-      if (path !== '/complaint/save' || !first) return undefined
-      first = false
-      return refused('内容不能超过300个字', 400)
-    })
-    await pick(7)
-    await pick(5)
-    expect(h.t.platform.imagePicks.map((p) => p.count)).toEqual([9, 2])
-    expect(pageEl(h.t).querySelectorAll('.picture-grid__tile:not(.picture-grid__add)')).toHaveLength(9)
-    expect(pageEl(h.t).querySelector('.picture-grid__add')).toBeNull()
+  it('takes twelve pictures in two picks, from the add tile that stays or from a picture shown, with nothing to remove them', async () => {
+    await openForm()
+    await pick(6)
+    await pick(6, () => tiles()[0]!)
+    expect(h.t.platform.imagePicks.map((p) => p.count)).toEqual([9, 9])
+    expect(h.t.platform.previews).toEqual([])
+    expect(tiles()).toHaveLength(12)
+    expect(pageEl(h.t).querySelector('.picture-grid__add')).not.toBeNull()
+    expect(pageEl(h.t).querySelector('.picture-grid__remove')).toBeNull()
     await tap(h, '发布')
-    expect(toastsOf(h, 'error')).toEqual(['内容不能超过300个字'])
-    await tap(h, '发布')
-    expect(h.sent('/complaint/save')).toHaveLength(2)
-    expect((h.sent('/complaint/save')[1]!.data.images as string[])).toHaveLength(9)
+    expect(h.sent('/complaint/save')[0]!.data.images as string[]).toHaveLength(12)
+    expect(h.t.platform.lastToast()).toMatchObject({ title: '发布成功' })
   })
 
-  it('does not go back for a form the user has left already', async () => {
-    await openForm()
-    fakeTimers()
+  it('leaves out a picture whose upload came back without a path, and a refusal shows nothing', async () => {
+    await openForm({ pathless: (name) => name.endsWith('-1.png'), answer: (path) => (path === '/complaint/save' ? refused('内容不能超过300个字', 400) : undefined) })
+    await pick(3, undefined, 2)
+    const toasts = h.t.platform.toasts.length
     await tap(h, '发布')
-    await navigateBack(1)
-    await h.t.settle()
-    const depth = h.t.stack().length
-    await h.t.advance(800)
-    expect(h.t.stack()).toHaveLength(depth)
-    expect(h.t.route()).toBe('pages/wim-dra/industry-council/complaint')
+    expect(h.sent('/complaint/save')[0]!.data.images as string[]).toHaveLength(2)
+    expect(h.t.platform.toasts.slice(toasts)).toEqual([])
+    expect(h.t.route()).toBe('pages/wim-dra/industry-council/release')
   })
 })
 
@@ -197,7 +197,6 @@ describe('notices', () => {
     user!.dispatchEvent(new Event('input'))
     await typeInto(h, '请输入标题', '<script>停水</script>')
     await typeInto(h, '请输入公示内容', '周三停水')
-    fakeTimers()
     await tap(h, '发布')
     expect(h.sent('/committeePublic/save')[0]!.data).toEqual({
       public: { publicUnit: '业委会', title: '<script>停水</script>', content: '周三停水', publicUser: '李明轩', committeeId: '5001', pageNo: 1, pageSize: 20 },
@@ -205,8 +204,11 @@ describe('notices', () => {
       requestKey: expect.stringMatching(/^[0-9a-f]{32}$/),
     })
     expect(h.t.platform.lastToast()).toMatchObject({ title: '发布成功', icon: 'success' })
-    await h.t.advance(800)
-    vi.useRealTimers()
+    // The form stays with what it sent; the list, shown again, has it first.
+    expect(h.t.route()).toBe('pages/wim-dra/industry-council/issue')
+    expect(pageEl(h.t).querySelector<HTMLInputElement>('[placeholder="请输入标题"]')!.value).toBe('<script>停水</script>')
+    await navigateBack(1)
+    await h.t.settle()
     expect(texts(pageEl(h.t), '.notices__title')[0]).toBe('<script>停水</script>')
     pageEl(h.t).querySelector<HTMLElement>('.notices__card')!.click()
     await h.t.settle()
@@ -216,17 +218,20 @@ describe('notices', () => {
     expect(texts(pageEl(h.t), '.notice-detail__line')).toEqual(['发布单位业委会', expect.stringMatching(/^发布时间\d{4}-/), '浏览1'])
   })
 
-  it('a non-member who wrote their phone into the address sees "发布" and is told no by the server', async () => {
+  it('a non-member who wrote their phone into the address sees "发布"; the refusal changes nothing', async () => {
     h = await openWithUploads(`${COUNCIL}publicity?arr=13987654321&phone=13987654321`, { user: '10002', answer: () => undefined })
     h.t.platform.storage.setSync('committeeId', '5001')
     await tap(h, '发布')
     await tap(h, '发布')
-    expect(toastsOf(h, 'error')).toEqual(['仅业委会成员可发布公示'])
+    expect(h.sent('/committeePublic/save')).toHaveLength(1)
+    expect(toastsOf(h, 'error')).toEqual([])
     expect(h.t.route()).toBe('pages/wim-dra/industry-council/issue')
   })
 
-  it('the detail says when it cannot be read', async () => {
+  it('a detail that cannot be read shows its frame without values and says nothing', async () => {
     h = await openPage(`${COUNCIL}details?id=nope`)
-    expect(toastsOf(h, 'error')).toEqual(['公示不存在或已删除'])
+    expect(h.sent('/committeePublic/getInfo')).toHaveLength(1)
+    expect(toastsOf(h, 'error')).toEqual([])
+    expect(texts(pageEl(h.t), '.notice-detail__line')).toEqual(['发布单位', '发布时间', '浏览'])
   })
 })

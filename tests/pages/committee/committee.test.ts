@@ -35,12 +35,14 @@ describe('the committee index', () => {
     expect(topQuery()).toEqual({ aheId: '3002' })
   })
 
-  it('keeps the estates when asking fails, and says why', async () => {
+  it('reads a refused check as "no committee": the founding card, for the estate tapped', async () => {
     h = await openPage(COUNCIL + 'index', { answer: (_req, path) => (path === '/committee/isExist' ? refused('服务繁忙') : undefined) })
     await tapText(h, '.council-index__estate', 'Quelmere湖畔')
-    expect(toastsOf(h, 'error')).toEqual(['服务繁忙'])
-    expect(estates()).toHaveLength(3)
-    expect(h.t.route()).toBe('pages/wim-dra/industry-council/index')
+    expect(estates()).toEqual([])
+    expect(pageEl(h.t).textContent).toContain('小区未成立业委会')
+    await tap(h, '成立业委会')
+    expect(h.t.route()).toBe('pages/wim-dra/industry-council/create')
+    expect(topQuery()).toEqual({ aheId: '3001' })
   })
 
   it('offers founding at once when the caller lives nowhere, for no estate', async () => {
@@ -153,11 +155,16 @@ describe('the founding form', () => {
     })
     expect(toastsOf(h, 'success')).toEqual(['创建成功'])
     await h.t.advance(1000)
-    // The home takes the form's place: back leads to the page below, not to the form.
-    expect(h.t.stack().slice(-1)).toEqual(['pages/wim-dra/industry-council/IndustryCommittee'])
-    expect(h.t.stack()).not.toContain('pages/wim-dra/industry-council/create')
+    // The home opens over the form: back leads to the form, which founds no second committee.
+    expect(h.t.stack().slice(-2)).toEqual(['pages/wim-dra/industry-council/create', 'pages/wim-dra/industry-council/IndustryCommittee'])
     expect(topQuery()).toEqual({ aheId: '3004' })
     expect(pageEl(h.t).querySelector('.council-home__name')?.textContent).toBe('滨河小区业主委员会')
+    const { navigateBack } = await import('@/runtime')
+    await navigateBack(1)
+    await h.t.settle()
+    expect(h.t.route()).toBe('pages/wim-dra/industry-council/create')
+    await tap(h, '确认提交')
+    expect(h.sent('/committee/save')).toHaveLength(1)
   })
 
   it('after a refusal says why and lets the user send again', async () => {

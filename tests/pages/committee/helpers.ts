@@ -26,7 +26,12 @@ export const toastsOf = (h: HomeTest, icon: 'error' | 'success') => h.t.platform
  */
 export async function openWithUploads(
   url: string,
-  opts: { user?: string; answer?: (req: HttpRequest, path: string) => Answer | undefined | Promise<Answer | undefined> } = {},
+  opts: {
+    user?: string
+    answer?: (req: HttpRequest, path: string) => Answer | undefined | Promise<Answer | undefined>
+    /** files of these names get an answer without a path */
+    pathless?: (fileName: string) => boolean
+  } = {},
 ): Promise<HomeTest> {
   const h = await startSignedIn({
     user: opts.user ?? '10001',
@@ -35,6 +40,7 @@ export async function openWithUploads(
       p.respondUpload(async (req) => {
         const boundary = '----tovrin-test'
         const name = req.fileName ?? 'a.png'
+        if (opts.pathless?.(name)) return { statusCode: 200, data: JSON.stringify({ code: 500, message: '上传失败', data: null }) }
         const payload = `--${boundary}\r\nContent-Disposition: form-data; name="${req.name}"; filename="${name}"\r\nContent-Type: image/png\r\n\r\nPNG\r\n--${boundary}--\r\n`
         const res = await s.server.app.inject({
           method: 'POST',

@@ -212,41 +212,35 @@ describe('comments', () => {
 describe('the action sheet and the author', () => {
   const more = (id: string) => click(h, cardOf(h, id).querySelector('.find-card__more'))
 
-  it('hides one post, keeps it on a cancelled "拉黑ta", and blacklists the author with all their rows', async () => {
+  it('hides one post; "拉黑ta" asks, then takes that one post out and sends nothing; a sheet without "取消"', async () => {
     h = await openFind()
     const p = h.t.platform
-    const byAuthor = () => cards(h).filter((c) => c.querySelector('.find-author__name')?.textContent === '李明轩').length
-    expect(byAuthor()).toBe(2)
+    const byAuthor = () => cards(h).filter((c) => c.querySelector('.find-author__name')?.textContent === '李明轩').map((c) => c.dataset.moment)
+    expect(byAuthor()).toHaveLength(2)
     p.answerActionSheets(0)
     await more('30009')
     expect(ids(h)).not.toContain('30009')
-    expect(p.actionSheets.at(-1)?.itemList).toEqual(['屏蔽此条动态', '拉黑ta', '举报'])
+    expect(p.actionSheets.at(-1)).toEqual({ itemList: ['屏蔽此条动态', '拉黑ta', '举报'], noCancel: true })
     p.answerActionSheets(1)
     p.answerModals(false)
     await more('30012')
     expect(p.modals.at(-1)).toMatchObject({ title: '提示', content: '您确定要拉黑他？' })
-    expect(byAuthor()).toBe(2)
+    expect(byAuthor()).toContain('30012')
+    const [other] = byAuthor().filter((id) => id !== '30012')
+    const sent = h.standIn.log.length
     p.answerActionSheets(1)
     p.answerModals(true)
     await more('30012')
-    expect(byAuthor()).toBe(0)
-    expect((await h.t.im.getBlacklist()).data).toEqual(['10001'])
+    expect(byAuthor()).toEqual([other])
+    expect(h.standIn.log).toHaveLength(sent)
+    expect((await h.t.im.getBlacklist()).data).toEqual([])
   })
 
-  it('a failed blacklisting says so and removes nothing', async () => {
+  it('offers all three entries on one’s own post too, and "举报" opens the report page for that post', async () => {
     h = await openFind()
-    await h.t.im.logout()
-    h.t.platform.answerActionSheets(1)
-    await more('30012')
-    expect(h.t.platform.lastToast()?.title).toMatch(/^拉黑失败/)
-    expect(ids(h)).toContain('30012')
-  })
-
-  it('offers no "拉黑ta" on one’s own post, and "举报" opens the report page for that post', async () => {
-    h = await openFind()
-    h.t.platform.answerActionSheets(1)
+    h.t.platform.answerActionSheets(2)
     await more('30011')
-    expect(h.t.platform.actionSheets.at(-1)?.itemList).toEqual(['屏蔽此条动态', '举报'])
+    expect(h.t.platform.actionSheets.at(-1)?.itemList).toEqual(['屏蔽此条动态', '拉黑ta', '举报'])
     expect(h.t.route()).toBe('pages/belvo/find/report/index')
     expect(topPage()?.query).toEqual({ id: '30011' })
   })

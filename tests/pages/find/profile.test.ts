@@ -39,13 +39,13 @@ describe('the user profile', () => {
   })
 
   it.each([
-    ['the signed-in user', '/pages/belvo/user/info?id=10002&userId=10002'],
-    ['someone who is no friend', '/pages/belvo/user/info?id=10005&userId=10002'],
-  ])('shows no "备注名" for %s', async (_name, url) => {
+    ['the signed-in user', '/pages/belvo/user/info?id=10002&userId=10002', false],
+    ['someone who is no friend, by the route alone', '/pages/belvo/user/info?id=10005&userId=10002', true],
+  ])('"备注名" for %s', async (_name, url, shown) => {
     await friends('')
     await open(h, url)
     expect(rows()['昵称']).toBeTruthy()
-    expect(rows()).not.toHaveProperty('备注名')
+    expect('备注名' in rows()).toBe(shown)
   })
 
   it('a refused check shows its message and nothing else', async () => {

@@ -17,6 +17,13 @@ const tiles = () => [...el().querySelectorAll<HTMLElement>('.picture-grid__tile:
 const addTile = () => el().querySelector<HTMLElement>('.picture-grid__add')
 const publishButton = () => [...el().querySelectorAll<HTMLElement>('button')].find((b) => b.textContent?.trim() === '发布')!
 const published = () => h.sent('/user/moments/publish').map((r) => r.data)
+/** The type picker set to "视频" and confirmed. */
+async function chooseVideo() {
+  await click(h, el().querySelector('.van-cell'))
+  const popup = [...document.body.querySelectorAll<HTMLElement>('.van-popup')].find((p) => p.querySelector('.van-picker'))!
+  await click(h, [...popup.querySelectorAll('.van-picker-column__item')].find((i) => i.textContent?.trim() === '视频'))
+  await click(h, popup.querySelector('.van-picker__confirm'))
+}
 const uploaded = (path: string): UploadResponse => ({ statusCode: 200, data: JSON.stringify({ code: 200, message: '成功', data: [{ id: path, path, fileSize: 1 }] }) })
 
 /** Upload answers the test hands out one by one, by file name. */
@@ -90,13 +97,14 @@ describe('publishing', () => {
 
   it('a type switch empties the attachments and drops the answers still on their way', async () => {
     await openRelease()
+    expect(addTile()?.textContent?.trim()).toBe('添加图片')
     const uploads = heldUploads()
     h.t.platform.scriptImagePicks([testFile('a.png', 'image/png')])
     await click(h, addTile())
-    h.t.platform.answerActionSheets(1)
-    await click(h, el().querySelector('.van-cell'))
+    await chooseVideo()
     expect(el().querySelector('.van-cell__value')?.textContent).toBe('视频')
     expect(tiles()).toHaveLength(0)
+    expect(addTile()?.textContent?.trim()).toBe('添加视频')
     await uploads.answer('a.png')
     expect(tiles()).toHaveLength(0)
     h.t.platform.scriptVideoPicks(testFile('clip.mp4', 'video/mp4'))
@@ -112,8 +120,7 @@ describe('publishing', () => {
   it('a refused video closes the indicator and shows the server’s message', async () => {
     await openRelease()
     const uploads = heldUploads()
-    h.t.platform.answerActionSheets(1)
-    await click(h, el().querySelector('.van-cell'))
+    await chooseVideo()
     h.t.platform.scriptVideoPicks(testFile('big.mp4', 'video/mp4'))
     await click(h, addTile())
     await uploads.answer('big.mp4', { statusCode: 413, data: JSON.stringify({ code: 413, message: '文件不能超过20MB', data: null }) })

@@ -142,7 +142,7 @@ describe('comments', () => {
     expect(shown('.goods-detail__contet')[0]).toBe('新评论')
   })
 
-  it('a refused page shows its message and is asked again at the next reach', async () => {
+  it('a refused page changes nothing, says nothing, and is asked again at the next reach', async () => {
     let refuse = true
     h = await openPage(DETAIL + '40001', {
       user: '10002',
@@ -150,7 +150,7 @@ describe('comments', () => {
     })
     await tap(h, '评价')
     await reachBottom(h.t)
-    expect(h.t.platform.lastToast()).toMatchObject({ title: '服务繁忙', icon: 'error' })
+    expect(toastTitles(h.t.platform)).not.toContain('服务繁忙')
     expect(commentCount()).toBe(30)
     refuse = false
     await reachBottom(h.t)

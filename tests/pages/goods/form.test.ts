@@ -86,7 +86,7 @@ describe('the goods form checks, first failing check alone', () => {
     expect(h.t.route()).toBe('pages/wim-dra/product-release/goods-manage')
   })
 
-  it('a failed save keeps the values and frees the buttons; a failed upload blocks the save with its message', async () => {
+  it('a failed save keeps the values and frees the buttons', async () => {
     await openForm((path) => (path === '/goods/save' ? refused('价格格式不正确') : undefined))
     await addMainPicture()
     await fill(FULL)
@@ -96,12 +96,32 @@ describe('the goods form checks, first failing check alone', () => {
     expect(saves()).toHaveLength(2)
     expect((pageEl(h.t).querySelector('[placeholder="请输入产品名称"]') as HTMLInputElement).value).toBe('旧台灯')
 
-    h.t.platform.respondUpload(() => ({ statusCode: 500, data: '' }))
+  })
+
+  it.each([
+    ['fails', { statusCode: 500, data: '' }],
+    ['answers without a path', { statusCode: 200, data: JSON.stringify({ code: 200, message: '成功', data: { id: 'f9', fileSize: 1 } }) }],
+  ])('a main picture whose upload %s is not added, nothing is said, and saving goes on without it', async (_case, answer) => {
+    await openForm()
+    await addMainPicture()
+    await fill(FULL)
+    h.t.platform.respondUpload(() => answer)
     await addMainPicture(9)
-    expect(texts(pageEl(h.t), '.release-goods__cover-mask--failed')[0]).toContain('图片上传失败')
+    expect(pageEl(h.t).querySelectorAll('.release-goods__cover-frame')).toHaveLength(1)
     await tap(h, '保存')
-    expect(h.t.platform.lastToast()?.title).toBe('图片上传失败')
-    expect(saves()).toHaveLength(2)
+    expect(errors()).toEqual([])
+    expect(saves().map((b) => b.mainPicture)).toEqual([['uploads/p1.png']])
+
+    // The only main picture failing leaves none, and the check says so.
+    await h.close()
+    await openForm()
+    h.t.platform.respondUpload(() => answer)
+    await addMainPicture()
+    await fill(FULL)
+    expect(pageEl(h.t).querySelector('.release-goods__cover-frame')).toBeNull()
+    await tap(h, '保存')
+    expect(errors()).toEqual(['产品主图不能为空'])
+    expect(saves()).toEqual([])
   })
 
   it('the management page is not opened when the user has left the form within the 800 ms', async () => {

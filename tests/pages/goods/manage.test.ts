@@ -40,20 +40,18 @@ describe('the seller’s goods by status', () => {
     expect(topQuery()).toEqual({ goodsId: '40008' })
   })
 
-  it('drafts open nothing themselves, carry "编辑" and "删除", and a delete asks first', async () => {
+  it('drafts open nothing themselves, carry "编辑" and "删除"; a delete lists the tab afresh without a toast', async () => {
     h = await openPage(MANAGE)
     await tabTo('草稿')
     await clickText(h.t, '.goods-card__body', '绿茶')
     expect(h.t.route()).toBe('pages/wim-dra/product-release/goods-manage')
 
-    h.t.platform.answerModals(false, true)
+    const toasts = h.t.platform.toasts.length
     await tap(h, '删除')
-    expect(h.sent('/goods/del')).toEqual([])
-    await tap(h, '删除')
-    expect(h.t.platform.modals.at(-1)).toMatchObject({ title: '提示', content: '是否确定删除商品' })
     expect(h.sent('/goods/del').map((r) => r.data)).toEqual([{ goodsId: '40009' }])
     expect(names()).toEqual([])
     expect(lists()).toEqual([[3, 1], [1, 1], [1, 1]])
+    expect(toastTitles(h.t.platform).slice(toasts)).toEqual(['没有更多了'])
   })
 
   it('"上架" tapped twice sends one request and the goods move between tabs', async () => {
@@ -107,6 +105,14 @@ describe('pages of the seller’s list', () => {
     await reachBottom(h.t)
     expect(noMore()).toBe(2)
     expect(lists()).toHaveLength(4)
+  })
+
+  it('every page loads under "加载更多..." with a mask', async () => {
+    h = await openPage(MANAGE, { answer: (req, path) => (path === '/goods/list' ? page((req.data as { pageNo: number }).pageNo * 10, 10) : undefined) })
+    await reachBottom(h.t)
+    await tabTo('草稿')
+    const masked = h.t.platform.loadings.filter((l) => l.title === '加载更多...')
+    expect(masked).toEqual([{ title: '加载更多...', mask: true }, { title: '加载更多...', mask: true }, { title: '加载更多...', mask: true }])
   })
 
   it('a late page of a tab no longer shown is dropped, so its rows never get another tab’s actions', async () => {

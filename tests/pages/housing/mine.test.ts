@@ -32,13 +32,9 @@ describe('my listings', () => {
     expect(topQuery().id).toBeTruthy()
   })
 
-  it('"删除" asks first, never opens the card, and shows page 1 of the same tab without the listing', async () => {
+  it('"删除" never opens the card, and shows page 1 of the same tab without the listing', async () => {
     h = await openHouse('myrelease')
     const before = cards().length
-    h.t.platform.answerModals(false, true)
-    await tap(h, '删除')
-    expect(h.t.platform.modals.at(-1)).toMatchObject({ title: '提示', content: '确定删除该房源？' })
-    expect(bodies(h, '/house/del')).toEqual([])
     await tap(h, '删除')
     expect(h.t.route()).toBe('pages/wim-dra/house-manage/myrelease')
     expect(bodies(h, '/house/del')).toHaveLength(1)

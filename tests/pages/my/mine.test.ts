@@ -36,15 +36,12 @@ describe('my posts', () => {
     expect(cards().find((c) => c.textContent?.includes('提醒大家'))?.querySelector('.picture-tiles')).toBeNull()
   })
 
-  it('asks before deleting, sends once, and takes that post out; a refused delete keeps it', async () => {
+  it('sends a delete once, and takes that post out on the reload; a refused delete keeps it', async () => {
     h = await startSignedIn({ user: '10001' })
     await open(h, '/pages/tarvo/my/myRelease')
     const ids = () => cards().map((c) => c.dataset.moment)
     const del = (id: string) => cards().find((c) => c.dataset.moment === id)!.querySelector<HTMLElement>('.my-release__del')!
-    h.t.platform.answerModals(false)
-    await click(h, del('30012'))
-    expect(h.t.platform.modals.at(-1)).toMatchObject({ title: '提示' })
-    expect(h.sent('/user/moments/del')).toHaveLength(0)
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     const held = holdPath(h.standIn, '/user/moments/del')
     del('30012').click()
     del('30012').click()
@@ -53,12 +50,16 @@ describe('my posts', () => {
     h.standIn.intercept(null)
     held[0].release()
     await h.t.settle()
-    expect(ids()).toEqual(['30004'])
     expect(h.t.platform.lastToast()?.title).toBe('删除成功')
-    h.standIn.intercept((req) => (pathOf(req) === '/user/moments/del' ? answer(null, 403, '无权操作') : undefined))
-    await click(h, del('30004'))
+    await h.t.advance(2500)
     expect(ids()).toEqual(['30004'])
+    h.standIn.intercept((req) => (pathOf(req) === '/user/moments/del' ? answer(null, 403, '无权操作') : undefined))
+    const listed = h.sent('/user/moments/list').length
+    await click(h, del('30004'))
     expect(h.t.platform.lastToast()?.title).toBe('无权操作')
+    await h.t.advance(2500)
+    expect(ids()).toEqual(['30004'])
+    expect(h.sent('/user/moments/list')).toHaveLength(listed)
   })
 
   it('says so when there is nothing, and previews pictures with "保存图片" on a long press', async () => {

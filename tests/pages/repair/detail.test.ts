@@ -26,7 +26,7 @@ describe('the repair detail', () => {
   })
 
   it.each([
-    ['a private account with type 2', '10001', '40001', '2', false],
+    ['a private account with type 2', '10001', '40001', '2', true],
     ['the company with type 1', '10003', '40006', '1', false],
     ['the company with type 2', '10003', '40006', '2', true],
   ])('%s: "立即联系" for user %s', async (_who, user, id, type, shows) => {
@@ -34,7 +34,7 @@ describe('the repair detail', () => {
     expect(!!contactButton()).toBe(shows)
   })
 
-  it('the company calls once: mark-called, then the step with a padded time; the step shows; a second tap only dials', async () => {
+  it('the company calls once: mark-called, then the step with an unpadded time; the step shows; a second tap only dials', async () => {
     const marked = deferred<void>()
     h = await openPage(R + 'repairDetail/index?id=40006&type=2', {
       user: '10003',
@@ -55,7 +55,7 @@ describe('the repair detail', () => {
     marked.resolve()
     await h.t.settle()
     expect(h.sent('/reportrepair/update-status').map((r) => r.data)).toEqual([
-      { reportRepairId: '40006', reportTime: '2022-03-09 08:05:07', handleBack: '已联系处理', telNo: '15011112222', solvePictures: [] },
+      { reportRepairId: '40006', reportTime: '2022-3-9 8:5:7', handleBack: '已联系处理', telNo: '15011112222', solvePictures: [] },
     ])
     expect(steps()).toEqual(['已联系处理'])
     contactButton()!.click()
@@ -64,15 +64,17 @@ describe('the repair detail', () => {
     expect(h.sent('/reportrepair/update-status')).toHaveLength(1)
   })
 
-  it('a refused step is said, and a later tap tries again', async () => {
+  it('the step follows a refused mark; a refused step is not told, and a later tap tries again', async () => {
     let refuse = true
+    const busy = { statusCode: 200, data: { code: 500, message: '服务繁忙', data: null } }
     h = await openPage(R + 'repairDetail/index?id=40006&type=2', {
       user: '10003',
-      answer: (_req, path) => (path === '/reportrepair/update-status' && refuse ? { statusCode: 200, data: { code: 500, message: '服务繁忙', data: null } } : undefined),
+      answer: (_req, path) => (refuse && (path === '/reportrepair/update-status' || path === '/reportrepair/mark-called') ? busy : undefined),
     })
     contactButton()!.click()
     await h.t.settle()
-    expect(h.t.platform.toasts.at(-1)).toMatchObject({ title: '服务繁忙', icon: 'error' })
+    expect(h.sent('/reportrepair/update-status')).toHaveLength(1)
+    expect(toastTitles(h.t.platform)).not.toContain('服务繁忙')
     expect(steps()).toEqual([])
     refuse = false
     contactButton()!.click()

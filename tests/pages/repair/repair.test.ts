@@ -34,8 +34,8 @@ describe('naming codes and times', () => {
   ])('code %j reads %j', (code, text) => expect(displayOf(list, code)).toBe(text))
 
   it.each([
-    [new Date(2022, 2, 9, 8, 5, 7), '2022-03-09 08:05:07'],
-    [new Date(2026, 5, 1, 0, 0, 0), '2026-06-01 00:00:00'],
+    [new Date(2022, 2, 9, 8, 5, 7), '2022-3-9 8:5:7'],
+    [new Date(2026, 5, 1, 0, 0, 0), '2026-6-1 0:0:0'],
     [new Date(2026, 11, 31, 23, 59, 59), '2026-12-31 23:59:59'],
   ])('%s is written %s', (at, text) => expect(repairTime(at)).toBe(text))
 })
@@ -91,21 +91,19 @@ describe('the repair list', () => {
     expect(cards()).toHaveLength(15)
   })
 
-  it('deletes only after the confirmation, and reloads without the row', async () => {
+  it('a delete tapped twice is sent once, says "删除成功" whatever the server words, and reloads without the row', async () => {
     h = await openPage(R + 'onlineRepair/index')
     const first = cards()[0].querySelector('.repair-card__title')!.textContent!
-    h.t.platform.answerModals(false)
-    buttonIn(cards()[0], '删除')!.click()
-    await h.t.settle()
-    expect(h.t.platform.modals.at(-1)).toMatchObject({ title: '提示', content: '确定删除该报修吗？' })
-    expect(h.sent('/reportrepair/del')).toHaveLength(0)
-    h.t.platform.answerModals(true)
     buttonIn(cards()[0], '删除')!.click()
     buttonIn(cards()[0], '删除')!.click()
     await h.t.settle()
     expect(h.sent('/reportrepair/del')).toHaveLength(1)
-    expect(toastTitles(h.t.platform)).toContain('删除成功')
     expect(texts(pageEl(h.t), '.repair-card__title')).not.toContain(first)
+
+    h.standIn.intercept((req) => (req.url.endsWith('/reportrepair/del') ? ok(null, '操作成功') : undefined))
+    buttonIn(cards()[0], '删除')!.click()
+    await h.t.settle()
+    expect(toastTitles(h.t.platform).filter((t) => t === '删除成功' || t === '操作成功')).toEqual(['删除成功', '删除成功'])
   })
 })
 

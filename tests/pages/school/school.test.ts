@@ -64,6 +64,9 @@ describe('the school list', () => {
     expect(toastTitles(h.t.platform)).toContain('没有更多了')
     await search('滨河中学')
     expect(names()).toEqual(['滨河中学'])
+    // The field's text goes as typed, spaces and all.
+    await search(' 滨河 ')
+    expect(h.sent('/school/list').at(-1)!.data.keyword).toBe(' 滨河 ')
   })
 
   it('a failed count leaves "学校" and "间" with nothing between', async () => {

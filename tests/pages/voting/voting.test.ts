@@ -48,8 +48,8 @@ describe('the vote list', () => {
 })
 
 describe('the new-vote form', () => {
-  async function openForm(answer?: (path: string) => Answer | undefined) {
-    h = await openWithUploads(VOTING + 'list', { user: '10002', answer: (_req, path) => answer?.(path) })
+  async function openForm(answer?: (path: string) => Answer | undefined, pathless?: (name: string) => boolean) {
+    h = await openWithUploads(VOTING + 'list', { user: '10002', answer: (_req, path) => answer?.(path), pathless })
     await tap(h, '发起投票')
     expect(h.t.route()).toBe('pages/wim-dra/voting/voting')
   }
@@ -147,10 +147,30 @@ describe('the new-vote form', () => {
     expect(h.t.stack()).toHaveLength(2)
   })
 
-  it('fills the deadline from the picker, padded, never before the present', async () => {
+  it('leaves out a picture whose upload came back without a path, says nothing of it, and sends the vote', async () => {
+    await openForm(undefined, (name) => name === 'v1.png')
+    await typeInto(h, '投票标题', 'T')
+    await typeInto(h, '请输入描述', 'D')
+    await tap(h, '添加选项')
+    await option(0, 'A')
+    await option(1, 'B')
+    h.t.platform.scriptImagePicks([testFile('v0.png', 'image/png'), testFile('v1.png', 'image/png'), testFile('v2.png', 'image/png')])
+    pageEl(h.t).querySelector<HTMLElement>('.picture-grid__add')!.click()
+    const tiles = () => pageEl(h.t).querySelectorAll('.picture-grid__tile:not(.picture-grid__add)').length
+    await until(h, () => h.t.platform.imagePicks.length === 1 && uploadsDone(h)() && tiles() === 2, 'the uploads')
+    expect(pageEl(h.t).querySelector('.picture-grid__tile[data-state="failed"]')).toBeNull()
+    await typeInto(h, '请选择', '2030-01-01 10:00:00')
+    const toasts = h.t.platform.toasts.length
+    await tap(h, '发起投票')
+    expect(h.sent('/vote/submit')[0]!.data.votePictures as string[]).toHaveLength(2)
+    expect(h.t.platform.toasts.slice(toasts).map((t) => t.title)).toEqual(['发起成功'])
+  })
+
+  it('fills the deadline from the picker, padded; its years start at 2021', async () => {
     await openForm()
     pageEl(h.t).querySelector<HTMLElement>('.vote-form__deadline-label')!.click()
     await h.t.settle()
+    expect(document.body.querySelector('.van-picker-column__item')?.textContent).toBe('2021年')
     const confirm = () => document.body.querySelector<HTMLElement>('.van-picker__confirm')!
     confirm().click()
     await h.t.settle()
@@ -158,7 +178,6 @@ describe('the new-vote form', () => {
     await h.t.settle()
     const value = pageEl(h.t).querySelector<HTMLInputElement>('[placeholder="请选择"]')!.value
     expect(value).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
-    expect(new Date(value.replace(' ', 'T')).getTime()).toBeGreaterThan(Date.now() - 60000)
   })
 
   it('offers a deadline a day ahead, so one confirmed untouched is not already past when sent', async () => {
