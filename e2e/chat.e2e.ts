@@ -204,7 +204,7 @@ describe('chatting', () => {
     await sendText(a, '断线前')
     await expect.poll(() => bubbles(b).allTextContents()).toContain('断线前')
     await b.context().setOffline(true)
-    server.im.endUser(B)
+    server.im.signOutUser(B)
     await visible(b).getByText('网络连接已断开，正在重新连接…').waitFor()
     await sendText(a, '断线中一')
     await sendText(a, '断线中二')

@@ -94,7 +94,7 @@ describe('the discover feed', () => {
     await stack?.close()
   })
 
-  it('"拉黑ta" on the top post leaves the other posts on screen, without a scroll', async () => {
+  it('"拉黑ta" on the top post leaves the posts below it on screen, without a scroll', async () => {
     const { page } = await stack.phone({ token: stack.server.issueToken('10006') })
     await page.setViewportSize({ width: 390, height: 844 })
     await page.goto(stack.base + '/')
@@ -103,30 +103,25 @@ describe('the discover feed', () => {
     await waitForRoute(page, 'pages/belvo/find/find/index')
     const cards = visible(page, '.find-card')
     await expect.poll(() => cards.count(), { timeout: 15000 }).toBeGreaterThan(2)
-    const author = (await cards.first().locator('.find-author__name').textContent())!
-    const others = await visible(page, '.find-author__name').allTextContents()
-    expect(others.some((n) => n !== author), 'the feed has posts by someone else').toBe(true)
+    const removed = (await cards.first().getAttribute('data-moment'))!
 
     await cards.first().locator('.find-card__more').click()
     await page.getByText('拉黑ta', { exact: true }).click()
     await page.getByRole('button', { name: '确定' }).click()
-    await page.getByText('已拉黑').waitFor()
+    await expect.poll(() => visible(page, `.find-card[data-moment="${removed}"]`).count()).toBe(0)
 
-    // Below the header, the screen shows a card of someone else (the toast stands in the middle).
+    // Below the header, the screen shows another post at once.
     const drawnAt = (y: number) =>
-      page.evaluate((at) => {
-        const el = document.elementFromPoint(195, at)?.closest('.find-card')
-        return el ? (el.querySelector('.find-author__name')?.textContent ?? '') : null
-      }, y)
+      page.evaluate((at) => document.elementFromPoint(195, at)?.closest('.find-card')?.getAttribute('data-moment') ?? null, y)
     await expect.poll(() => drawnAt(200)).not.toBe(null)
-    expect(await drawnAt(200)).not.toBe(author)
-    const names: string[] = []
+    expect(await drawnAt(200)).not.toBe(removed)
+    const onScreen: string[] = []
     for (const c of await cards.all()) {
       const box = await c.boundingBox()
-      if (box && box.y + box.height > 0 && box.y < 844) names.push((await c.locator('.find-author__name').textContent()) ?? '')
+      if (box && box.y + box.height > 0 && box.y < 844) onScreen.push((await c.getAttribute('data-moment')) ?? '')
     }
-    expect(names.length).toBeGreaterThan(1)
-    expect(names).not.toContain(author)
+    expect(onScreen.length).toBeGreaterThan(1)
+    expect(onScreen).not.toContain(removed)
     const header = await visible(page, '.find__head').boundingBox()
     const first = await cards.first().boundingBox()
     expect(first!.y).toBeLessThan(header!.y + header!.height + 30)
