@@ -56,6 +56,9 @@ describe('virtual list', () => {
     ['in the middle, store array changed in place', 40_000, '?reactive'],
   ])('keeps what is on screen in place when rows are added in front: %s', async (_, at, search) => {
     const page = await open(300, search)
+    // Older rows longer than those measured so far: the list's guess of their height falls short
+    // until they are drawn, whatever the fonts make of the text.
+    await page.addStyleTag({ content: '[data-row^="-"] { padding-bottom: 120px }' })
     await scrollTo(page, at)
     const before = (await visible(page))[1]
     await call(page, 'prepend', 40)
@@ -63,14 +66,10 @@ describe('virtual list', () => {
     const after = (await visible(page)).find((r) => r.id === before.id)
     expect(after, `row ${before.id} stays in view`).toBeDefined()
     expect(Math.abs(after!.top - before.top)).toBeLessThan(2)
-    // The new rows are really there above it. They come in at an estimated height, and as they
-    // are measured on the way up the list keeps the view where it is: the top may take more than
-    // one scroll to reach.
-    await expect.poll(async () => {
-      await scrollTo(page, 0)
-      return page.locator('.frame').evaluate((el) => el.scrollTop)
-    }).toBe(0)
-    expect((await visible(page))[0].id).toBe(-55)
+    // The new rows are really there above it, and a jump to the top, made straight away while
+    // they are measured, lands there: the first of them right below the header.
+    await scrollTo(page, 0)
+    expect((await visible(page))[0]).toMatchObject({ id: -55, top: 100 })
     await page.context().close()
   })
 
