@@ -19,7 +19,11 @@ async function phone(id?: string): Promise<Page> {
   return page
 }
 
-const open = (page: Page, route: string) => openRoute(stack, page, route)
+/** Opens a route and waits until the start-up splash has gone, so that taps reach the page. */
+async function open(page: Page, route: string): Promise<void> {
+  await openRoute(stack, page, route)
+  await page.locator('#splash').waitFor({ state: 'detached' })
+}
 
 /**
  * Samples every animation frame from now on: how long, at the longest stretch, a toast holding
@@ -104,3 +108,69 @@ describe('toasts after an action stay drawn while the list reloads', () => {
   })
 })
 
+
+/** Focusable controls of the visible page that sit inside another tappable control. */
+function nestedControls(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const focusable = 'a[href], button, input:not([type=hidden]), textarea, select, [role=button], [tabindex]:not([tabindex="-1"])'
+    const top = [...document.querySelectorAll<HTMLElement>('.rt-page')].find((p) => p.offsetParent !== null)
+    return [...(top?.querySelectorAll(focusable) ?? [])]
+      .filter((e) => e.parentElement?.closest(focusable))
+      .map((e) => `${e.parentElement!.closest(focusable)!.className} > ${e.tagName.toLowerCase()}.${e.className}`)
+  })
+}
+
+/** Lines of the accessibility tree naming a button or a text field without a name. */
+async function unnamedControls(page: Page, selector = '.rt-page:visible'): Promise<string[]> {
+  const tree = await page.locator(selector).ariaSnapshot()
+  return tree.split('\n').filter((line) => /^\s*- (button|textbox)( \[[^\]]*\])*:?$/.test(line))
+}
+
+describe('every resident can reach the app', () => {
+  it('pinch-zoom is left on', async () => {
+    const page = await phone()
+    await page.goto(stack.base)
+    const viewport = await page.locator('meta[name="viewport"]').getAttribute('content')
+    expect(viewport).toContain('width=device-width')
+    expect(viewport).not.toMatch(/user-scalable\s*=\s*(no|0)/)
+    const max = /maximum-scale\s*=\s*([\d.]+)/.exec(viewport ?? '')
+    if (max) expect(Number(max[1])).toBeGreaterThanOrEqual(5)
+  })
+
+  it('picture buttons and the chat field carry names a screen reader reads', async () => {
+    const page = await phone('10001')
+    await open(page, 'pages/tarvo/home/home')
+    await page.locator('.rt-tabbar').getByText('发现').click()
+    await expect.poll(() => visible(page, '.picture-tiles__tile').count()).toBeGreaterThan(0)
+    expect(await unnamedControls(page)).toEqual([])
+    await expect.poll(() => page.getByRole('button', { name: /^查看图片 1\/\d$/ }).count()).toBeGreaterThan(0)
+    await expect.poll(() => page.getByRole('button', { name: '点赞' }).count()).toBeGreaterThan(0)
+    await expect.poll(() => page.getByRole('button', { name: '更多' }).count()).toBeGreaterThan(0)
+
+    await open(page, 'pages/belvo/onlineRepair/addRepair/index?type=0')
+    await expect(page.getByRole('button', { name: '添加图片' }).count()).resolves.toBe(1)
+    expect(await unnamedControls(page)).toEqual([])
+
+    await open(page, 'pages/ke-zo/chat/index?type=C2C&id=10002&name=王芳')
+    await expect.poll(() => page.getByRole('textbox', { name: '输入消息' }).count()).toBe(1)
+    expect(await unnamedControls(page)).toEqual([])
+  })
+
+  it.each([
+    ['the house form', 'pages/wim-dra/house-manage/input-info', '户型：'],
+    ['the repair form', 'pages/belvo/onlineRepair/addRepair/index?type=0', '报修类型'],
+    ['the home tab', 'pages/tarvo/home/home', null],
+  ])('%s nests no control inside another, and its picker rows still open their picker', async (_, route, row) => {
+    const page = await phone('10001')
+    await open(page, route)
+    await expect.poll(() => visible(page, '.van-field, .home__search').count()).toBeGreaterThan(0)
+    if (row) await expect.poll(() => visible(page, `.van-field:has-text("${row}") input`).inputValue()).not.toBe('')
+    expect(await nestedControls(page)).toEqual([])
+    if (!row) return
+    const field = visible(page, `.van-field:has-text("${row}")`)
+    const box = (await field.boundingBox())!
+    // The whole row is the target, as before: a tap near its right end opens the picker.
+    await page.touchscreen.tap(box.x + box.width - 30, box.y + box.height / 2)
+    await expect.poll(() => page.locator('.van-picker:visible').count()).toBe(1)
+  })
+})
