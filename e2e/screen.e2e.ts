@@ -1,6 +1,6 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest'
 import type { Page } from 'playwright-core'
-import { openRoute, type Stack, startStack, visible } from './harness'
+import { arrive, openRoute, type Stack, startStack, visible } from './harness'
 
 // What a resident sees at 390 × 844: toasts drawn long enough to read, layers that leave the
 // pages below them tappable, and controls that a screen reader can name.
@@ -172,5 +172,92 @@ describe('every resident can reach the app', () => {
     // The whole row is the target, as before: a tap near its right end opens the picker.
     await page.touchscreen.tap(box.x + box.width - 30, box.y + box.height / 2)
     await expect.poll(() => page.locator('.van-picker:visible').count()).toBe(1)
+  })
+})
+
+const ANDROID_UA = 'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36'
+const IOS_UA = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.0 Mobile/15E148 Safari/604.1'
+
+/** A signed-in phone of one system, launched at the home tab. */
+async function launchAs(userAgent: string, id: string): Promise<Page> {
+  const context = await stack.browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN', userAgent })
+  await context.addInitScript((token) => {
+    if (window !== window.top || sessionStorage.getItem('e2e-started')) return
+    sessionStorage.setItem('e2e-started', '1')
+    localStorage.setItem('token', JSON.stringify(token))
+  }, stack.server.issueToken(id))
+  const page = await context.newPage()
+  closers.push(() => context.close())
+  await page.goto(stack.base + '/')
+  await arrive(page, 'pages/tarvo/home/home')
+  await page.locator('#splash').waitFor({ state: 'detached' })
+  return page
+}
+const closers: (() => Promise<void>)[] = []
+afterAll(async () => {
+  for (const close of closers) await close()
+})
+
+/** Whether a tap at the middle of the element's box reaches the element itself. */
+function tappable(page: Page, selector: string): Promise<boolean> {
+  return page.locator(selector).first().evaluate((el) => {
+    const r = el.getBoundingClientRect()
+    if (!r.width || !r.height || r.top < 0 || r.bottom > innerHeight) return false
+    const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2)
+    return !!hit && el.contains(hit)
+  })
+}
+
+/** Sends a push notice once the app's push client is connected. */
+async function pushNotice(payload: Record<string, string>): Promise<void> {
+  await expect.poll(() => stack.server.push(payload), { timeout: 15000 }).toBeGreaterThan(0)
+}
+
+describe('the home tab\'s update offer', () => {
+  it('belongs to the home tab: pages opened above it keep their back arrow and tab bar, and back home it shows again', async () => {
+    const page = await launchAs(ANDROID_UA, '10002')
+    const popup = page.locator('.home-update__box')
+    await expect.poll(() => popup.isVisible(), { timeout: 15000 }).toBe(true)
+
+    await pushNotice({ linkType: '2', linkUrl: 'https://bus.corvel.invalid/arrivals?line=3', title: '公交到达' })
+    await arrive(page, 'pages/qef/web/commonWebView')
+    await expect.poll(() => popup.isVisible()).toBe(false)
+    expect(await tappable(page, '.rt-page:visible .rt-bar__back')).toBe(true)
+    await page.locator('.rt-page:visible .rt-bar__back').click()
+    await arrive(page, 'pages/tarvo/home/home')
+    await expect.poll(() => popup.isVisible()).toBe(true)
+
+    // A page opened above leads on to another tab, whose tab bar stays in reach.
+    await pushNotice({ linkType: '1', linkUrl: '/pages/belvo/homeSchool/homeSchool/index' })
+    await arrive(page, 'pages/belvo/homeSchool/homeSchool/index')
+    expect(await tappable(page, '.rt-page:visible .hub__messages')).toBe(true)
+    await page.locator('.rt-page:visible .hub__messages').click()
+    await arrive(page, 'pages/ke-zo/home/home')
+    await expect.poll(() => popup.isVisible()).toBe(false)
+    expect(await tappable(page, '.rt-tabbar__item:has-text("我的")')).toBe(true)
+    await page.locator('.rt-tabbar__item:has-text("我的")').click()
+    await arrive(page, 'pages/tarvo/my/my')
+    expect(await popup.isVisible()).toBe(false)
+  })
+
+  it('makes no offer on iOS while no app-store address is set', async () => {
+    const answered = (page: Page) => page.waitForResponse((r) => r.url().includes('/app/getLatestAppVersion/2'))
+    const context = await stack.browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, userAgent: IOS_UA })
+    closers.push(() => context.close())
+    await context.addInitScript((token) => {
+      if (window !== window.top || sessionStorage.getItem('e2e-started')) return
+      sessionStorage.setItem('e2e-started', '1')
+      localStorage.setItem('token', JSON.stringify(token))
+    }, stack.server.issueToken('10003'))
+    const page = await context.newPage()
+    const answer = answered(page)
+    await page.goto(stack.base + '/')
+    expect((await (await answer).json()).data.versionNum).toBe('145')
+    // The flag drops as the answer is taken; the offer, when made, is drawn in the frames after.
+    await page.waitForFunction(() => localStorage.getItem('samecityapponlaunch') === '0')
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))
+    await page.locator('#splash').waitFor({ state: 'detached' })
+    expect(await page.locator('.home-update__box').count()).toBe(0)
+    expect(await tappable(page, '.rt-tabbar__item:has-text("我的")')).toBe(true)
   })
 })
