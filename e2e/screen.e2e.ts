@@ -261,3 +261,23 @@ describe('the home tab\'s update offer', () => {
     expect(await tappable(page, '.rt-tabbar__item:has-text("我的")')).toBe(true)
   })
 })
+
+describe('the common web view', () => {
+  it.each([
+    ['an app path', () => '/pages/qef/community', '无法打开：这不是网页地址'],
+    ['a script address', () => 'javascript:alert(1)', '无法打开：这不是网页地址'],
+    ["the app's own origin", () => stack.base + '/', '无法打开：本应用的地址不在网页中打开'],
+  ])('refusing %s says why on the screen', async (_, url, why) => {
+    const page = await phone()
+    await open(page, `pages/qef/web/commonWebView?url=${encodeURIComponent(url())}&name=${encodeURIComponent('内部页')}`)
+    await expect.poll(() => visible(page, '.rt-bar__title').textContent()).toBe('内部页')
+    const reason = visible(page, `.van-empty__description:text-is("${why}")`)
+    await expect.poll(() => reason.count()).toBe(1)
+    const box = (await reason.boundingBox())!
+    expect(box.y).toBeGreaterThan(0)
+    expect(box.y + box.height).toBeLessThan(844)
+    expect(box.x).toBeGreaterThanOrEqual(0)
+    expect(box.x + box.width).toBeLessThanOrEqual(390)
+    expect(await page.locator('iframe').count()).toBe(0)
+  })
+})
