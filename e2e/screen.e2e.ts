@@ -29,10 +29,10 @@ async function open(page: Page, route: string): Promise<void> {
  * Samples every animation frame from now on: how long, at the longest stretch, a toast holding
  * `text` stood fully inside the viewport, opaque, and not covered by another layer.
  */
-async function watchToast(page: Page, text: string): Promise<() => Promise<number>> {
+async function watchToast(page: Page, text: string, alongside = ''): Promise<() => Promise<number>> {
   const key = `__toast_${Math.random().toString(36).slice(2)}`
   await page.evaluate(
-    ({ text, key }) => {
+    ({ text, key, alongside }) => {
       const run = { longest: 0, start: -1 }
       ;(window as unknown as Record<string, unknown>)[key] = run
       const layers = '.van-popup, .van-overlay, .van-toast'
@@ -51,9 +51,16 @@ async function watchToast(page: Page, text: string): Promise<() => Promise<numbe
           return x >= b.left && x <= b.right && y >= b.top && y <= b.bottom && z(o) > z(el) && Number(getComputedStyle(o).opacity) > 0.1
         })
       }
+      // With `alongside`, only the frames in which such an element is in view as well count.
+      const inView = () =>
+        !alongside ||
+        [...document.querySelectorAll(alongside)].some((e) => {
+          const r = e.getBoundingClientRect()
+          return r.height > 0 && r.bottom > 0 && r.top < innerHeight
+        })
       const tick = (now: number) => {
         const el = [...document.querySelectorAll<HTMLElement>('.van-toast')].find((e) => e.textContent?.includes(text))
-        if (el && drawn(el)) {
+        if (el && drawn(el) && inView()) {
           if (run.start < 0) run.start = now
           run.longest = Math.max(run.longest, now - run.start)
         } else run.start = -1
@@ -61,7 +68,7 @@ async function watchToast(page: Page, text: string): Promise<() => Promise<numbe
       }
       requestAnimationFrame(tick)
     },
-    { text, key },
+    { text, key, alongside },
   )
   return () => page.evaluate((key) => ((window as unknown as Record<string, { longest: number }>)[key]!.longest), key)
 }
@@ -279,5 +286,20 @@ describe('the common web view', () => {
     expect(box.x).toBeGreaterThanOrEqual(0)
     expect(box.x + box.width).toBeLessThanOrEqual(390)
     expect(await page.locator('iframe').count()).toBe(0)
+  })
+})
+
+describe('smaller screens', () => {
+  it('the search\'s "加载中..." goes once the first results are drawn', async () => {
+    const page = await phone('10002')
+    await open(page, 'pages/qef/search/search')
+    const rows = '.search__results > *'
+    const overResults = await watchToast(page, '加载中...', rows)
+    await visible(page, '.search__field input').fill('湖畔')
+    await visible(page, '.search__field input').press('Enter')
+    await expect.poll(() => visible(page, '.search__results > *').count()).toBeGreaterThan(0)
+    // Drawn over the rows only while it fades out; its whole time (1500 ms) before.
+    await expect.poll(() => page.locator('.van-toast:visible', { hasText: '加载中...' }).count(), { timeout: 3000 }).toBe(0)
+    expect(await overResults()).toBeLessThan(300)
   })
 })
