@@ -302,4 +302,54 @@ describe('smaller screens', () => {
     await expect.poll(() => page.locator('.van-toast:visible', { hasText: '加载中...' }).count(), { timeout: 3000 }).toBe(0)
     expect(await overResults()).toBeLessThan(300)
   })
+
+  it('the leave form\'s date pickers open at today', async () => {
+    const page = await phone('10001')
+    await open(page, 'pages/belvo/homeSchool/studentLeave/index')
+    const today = await page.evaluate(() => {
+      const d = new Date()
+      return [d.getFullYear(), d.getMonth() + 1, d.getDate()]
+    })
+    for (const row of ['开始时间', '结束时间']) {
+      await visible(page, `.van-cell:has-text("${row}")`).click()
+      const picker = page.locator('.van-popup:visible .van-picker')
+      await expect.poll(() => picker.count()).toBe(1)
+      // The item in each column's selection frame, where the picker draws it.
+      const chosen = await picker.evaluate((el) => {
+        const frame = el.querySelector('.van-picker__frame')!.getBoundingClientRect()
+        const mid = frame.top + frame.height / 2
+        return [...el.querySelectorAll('.van-picker-column')].map((col) => {
+          const item = [...col.querySelectorAll('.van-picker-column__item')].find((i) => {
+            const r = i.getBoundingClientRect()
+            return r.top <= mid && r.bottom >= mid
+          })
+          return Number.parseInt(item?.textContent ?? '', 10)
+        })
+      })
+      expect(chosen).toEqual(today)
+      await picker.locator('.van-picker__confirm').click()
+      await expect.poll(() => visible(page, `.van-cell:has-text("${row}") .van-cell__value`).textContent()).toBe(today.join('-'))
+    }
+  })
+
+  it.each([
+    ['the leave form', 'pages/belvo/homeSchool/studentLeave/index'],
+    ['the add-a-child form', 'pages/belvo/homeSchool/addChildren/index'],
+  ])('%s: the "*" of text rows and picker rows stand in one line', async (_, route) => {
+    const page = await phone('10001')
+    await open(page, route)
+    // Each required row's title text starts right after its mark: equal starts, marks in line
+    // (rows with a picture in front of their title excepted).
+    const starts = await visible(page, '.van-cell-group').first().evaluate((group) =>
+      [...group.querySelectorAll('.van-cell--required, .van-field:has(.van-field__label--required)')]
+        .filter((row) => row.firstElementChild?.classList.contains('van-cell__title'))
+        .map((row) => {
+          const range = document.createRange()
+          range.selectNodeContents(row.firstElementChild!)
+          return Math.round(range.getBoundingClientRect().left)
+        }),
+    )
+    expect(starts.length).toBeGreaterThan(3)
+    expect(new Set(starts).size).toBe(1)
+  })
 })
