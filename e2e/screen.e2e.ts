@@ -352,4 +352,24 @@ describe('smaller screens', () => {
     expect(starts.length).toBeGreaterThan(3)
     expect(new Set(starts).size).toBe(1)
   })
+
+  it('the house list\'s "发布" closes the pop-up it opened', async () => {
+    const page = await phone('10001')
+    await open(page, 'pages/wim-dra/house-manage/list')
+    const publish = '.rt-page:visible .rt-bar__button:has-text("发布")'
+    const menu = page.locator('.house-publish')
+    await page.locator(publish).click()
+    await expect.poll(() => menu.isVisible()).toBe(true)
+    await menu.evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)))
+    const entries = await menu.locator('.house-publish__entry').evaluateAll((els) =>
+      els.map((e) => {
+        const r = e.getBoundingClientRect()
+        return r.top >= 0 && r.bottom <= innerHeight && r.right <= innerWidth
+      }),
+    )
+    expect(entries).toEqual([true, true, true, true, true])
+    expect(await tappable(page, publish)).toBe(true)
+    await page.locator(publish).click()
+    await expect.poll(() => menu.isVisible()).toBe(false)
+  })
 })
