@@ -80,6 +80,11 @@ async function expectReadable(drawnFor: () => Promise<number>): Promise<void> {
   await expect.poll(drawnFor, { timeout: 6000 }).toBeGreaterThanOrEqual(READABLE_MS)
 }
 
+/** The toast goes by itself once its time is out. */
+async function expectGone(page: Page, text: string): Promise<void> {
+  await expect.poll(() => page.locator('.van-toast:visible', { hasText: text }).count(), { timeout: 4000 }).toBe(0)
+}
+
 /** Confirms the modal when the page asks one first; goes on at once when it does not. */
 async function confirmIfAsked(page: Page, drawnFor: () => Promise<number>): Promise<void> {
   const dialog = page.locator('.van-dialog:visible .van-dialog__confirm')
@@ -100,6 +105,7 @@ describe('toasts after an action stay drawn while the list reloads', () => {
     await visible(page, `button:text-is("${action}")`).first().click()
     await page.locator('.van-dialog:visible .van-dialog__confirm').click()
     await expectReadable(drawnFor)
+    await expectGone(page, toast)
   })
 
   it('repair list: "删除" shows "删除成功" over the reload\'s "加载中"', async () => {
@@ -112,6 +118,7 @@ describe('toasts after an action stay drawn while the list reloads', () => {
     await confirmIfAsked(page, drawnFor)
     await expectReadable(drawnFor)
     await expect.poll(() => card.count()).toBe(0)
+    await expectGone(page, '删除成功')
   })
 })
 

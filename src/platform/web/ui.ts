@@ -15,20 +15,20 @@ const KIT_DURATION = 2000
  * one shows, so that both can be read when they meet.
  */
 function createKitToast(): UiService['showKitToast'] {
-  const state = reactive({ show: false, message: '', type: 'text' as ToastType, duration: KIT_DURATION, shown: 0 })
+  const state = reactive({ show: false, message: '', type: 'text' as ToastType })
   let mounted = false
+  // Timed here, not by the component: a second toast restarts the full time even with the same text.
+  let timer: ReturnType<typeof setTimeout> | undefined
   const mount = () => {
     const host = document.createElement('div')
     document.body.appendChild(host)
     createApp({
       render: () =>
         h(Toast, {
-          // A fresh toast per call: the same text again starts its full duration again.
-          key: state.shown,
           show: state.show,
           message: state.message,
           type: state.type,
-          duration: state.duration,
+          duration: 0,
           position: 'top',
           className: 'app-kit-toast',
           'onUpdate:show': (v: boolean) => (state.show = v),
@@ -40,9 +40,9 @@ function createKitToast(): UiService['showKitToast'] {
     if (!mounted) mount()
     state.message = options.title
     state.type = options.icon === 'error' ? 'fail' : options.icon === 'success' ? 'success' : 'text'
-    state.duration = options.duration ?? KIT_DURATION
-    state.shown += 1
     state.show = true
+    clearTimeout(timer)
+    timer = setTimeout(() => (state.show = false), options.duration ?? KIT_DURATION)
   }
 }
 
