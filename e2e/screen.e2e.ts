@@ -134,10 +134,10 @@ function nestedControls(page: Page): Promise<string[]> {
   })
 }
 
-/** Lines of the accessibility tree naming a button or a text field without a name. */
+/** Lines of the accessibility tree naming a button, text field or switch without a name. */
 async function unnamedControls(page: Page, selector = '.rt-page:visible'): Promise<string[]> {
   const tree = await page.locator(selector).ariaSnapshot()
-  return tree.split('\n').filter((line) => /^\s*- (button|textbox)( \[[^\]]*\])*:?$/.test(line))
+  return tree.split('\n').filter((line) => /^\s*- (button|textbox|switch|checkbox)( \[[^\]]*\])*:?$/.test(line))
 }
 
 describe('every resident can reach the app', () => {
@@ -163,6 +163,10 @@ describe('every resident can reach the app', () => {
 
     await open(page, 'pages/belvo/onlineRepair/addRepair/index?type=0')
     await expect(page.getByRole('button', { name: '添加图片' }).count()).resolves.toBe(1)
+    expect(await unnamedControls(page)).toEqual([])
+
+    await open(page, 'pages/wim-dra/voting/voting')
+    await expect.poll(() => page.getByRole('switch', { name: '允许匿名' }).count()).toBe(1)
     expect(await unnamedControls(page)).toEqual([])
 
     await open(page, 'pages/ke-zo/chat/index?type=C2C&id=10002&name=王芳')
