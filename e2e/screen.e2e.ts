@@ -258,6 +258,23 @@ describe('the home tab\'s update offer', () => {
     expect(await popup.isVisible()).toBe(false)
   })
 
+  it('the upgrade page\'s offer, too, stays with its page', async () => {
+    const page = await launchAs(ANDROID_UA, '10004')
+    await page.locator('.home-update__later').click()
+    await page.goto(stack.base + '/#/pages/qef/upgrade')
+    await arrive(page, 'pages/qef/upgrade')
+    const offer = page.locator('.app-update__box')
+    await expect.poll(() => offer.isVisible(), { timeout: 15000 }).toBe(true)
+
+    await pushNotice({ linkType: '2', linkUrl: 'https://bus.corvel.invalid/arrivals?line=5', title: '公交到达' })
+    await arrive(page, 'pages/qef/web/commonWebView')
+    await expect.poll(() => offer.isVisible()).toBe(false)
+    expect(await tappable(page, '.rt-page:visible .rt-bar__back')).toBe(true)
+    await page.locator('.rt-page:visible .rt-bar__back').click()
+    await arrive(page, 'pages/qef/upgrade')
+    await expect.poll(() => offer.isVisible()).toBe(true)
+  })
+
   it('makes no offer on iOS while no app-store address is set', async () => {
     const answered = (page: Page) => page.waitForResponse((r) => r.url().includes('/app/getLatestAppVersion/2'))
     const context = await stack.browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, userAgent: IOS_UA })
