@@ -122,7 +122,6 @@ describe('toasts after an action stay drawn while the list reloads', () => {
   })
 })
 
-
 /** Focusable controls of the visible page that sit inside another tappable control. */
 function nestedControls(page: Page): Promise<string[]> {
   return page.evaluate(() => {
@@ -162,7 +161,7 @@ describe('every resident can reach the app', () => {
     await expect.poll(() => page.getByRole('button', { name: '更多' }).count()).toBeGreaterThan(0)
 
     await open(page, 'pages/belvo/onlineRepair/addRepair/index?type=0')
-    await expect(page.getByRole('button', { name: '添加图片' }).count()).resolves.toBe(1)
+    await expect.poll(() => page.getByRole('button', { name: '添加图片' }).count()).toBe(1)
     expect(await unnamedControls(page)).toEqual([])
 
     await open(page, 'pages/wim-dra/voting/voting')
