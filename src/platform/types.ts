@@ -50,8 +50,16 @@ export interface ActionSheetOptions {
 }
 
 export interface UiService {
+  /** The native toast: it shares one indicator with the loading one, each replacing the other. */
   showToast(options: ToastOptions): void
   hideToast(): void
+  /**
+   * The screen kit's own toast control, drawn apart from the native indicator: a loading
+   * indicator or native toast that follows leaves it on screen for its whole duration. A second
+   * kit toast replaces the first. `icon` 'success' and 'error' give its success and error types;
+   * absent or 'none', a plain text.
+   */
+  showKitToast(options: Omit<ToastOptions, 'mask'>): void
   /** One indicator for the whole app: a second call retitles it. */
   showLoading(options?: LoadingOptions): void
   hideLoading(): void

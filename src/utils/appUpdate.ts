@@ -58,6 +58,14 @@ export function storePageUrl(): string | null {
   return `https://${host}/cn/app/id${id}?mt=8`
 }
 
+/**
+ * Whether the home pop-up's "更新" leads anywhere on this device: iOS updates only through the
+ * store page, which needs a store id; without one no offer is made.
+ */
+export function canUpdateHere(): boolean {
+  return platform().system.info().platform !== 'ios' || storePageUrl() !== null
+}
+
 export interface DownloadProgress {
   written: number
   /** null while the size of the whole is unknown */

@@ -2,7 +2,7 @@
 import { platform } from '@/platform'
 import { text } from './record'
 
-/** A failed answer's message as an error toast; `fallback` when the answer said nothing. */
+/** A failed answer's message as an error toast of the kit's toast control; `fallback` when the answer said nothing. */
 export function errorToast(message: unknown, fallback = '操作失败'): void {
-  platform().ui.showToast({ title: text(message) || fallback, icon: 'error' })
+  platform().ui.showKitToast({ title: text(message) || fallback, icon: 'error' })
 }

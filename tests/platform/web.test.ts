@@ -92,6 +92,36 @@ describe('web toast and loading', () => {
   })
 })
 
+describe("the kit's toast control", () => {
+  it('stands apart from the native indicator, for its whole time; the same text again starts that time again', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    try {
+      const { createWebUi } = await import('@/platform/web/ui')
+      const { nextTick } = await import('vue')
+      const ui = createWebUi()
+      // Shown: drawn and not on its way out.
+      const kit = () => [...document.querySelectorAll<HTMLElement>('.app-kit-toast')].filter((e) => e.style.display !== 'none' && !e.className.includes('leave')).map((e) => e.textContent?.trim())
+      ui.showKitToast({ title: '下架成功', icon: 'success', duration: 1000 })
+      ui.showLoading({ title: '加载更多...' })
+      ui.showToast({ title: '没有更多了', icon: 'none' })
+      ui.hideLoading()
+      ui.hideToast()
+      await nextTick()
+      expect(kit()).toEqual(['下架成功'])
+      await vi.advanceTimersByTimeAsync(600)
+      ui.showKitToast({ title: '下架成功', icon: 'success', duration: 1000 })
+      await vi.advanceTimersByTimeAsync(600)
+      await nextTick()
+      expect(kit()).toEqual(['下架成功'])
+      await vi.advanceTimersByTimeAsync(500)
+      await nextTick()
+      expect(kit()).toEqual([])
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+})
+
 describe('web modal and action sheet', () => {
   /** The last element of `selector` (holding `text`, when given) once the kit has drawn it. */
   const drawn = (selector: string, text?: string) =>

@@ -9,7 +9,7 @@ import { text } from '@/utils/record'
 export const MESSAGE_MS = 1000
 
 function errorToast(answer: RawAnswer): void {
-  platform().ui.showToast({ title: text(answer.data?.message) || '操作失败', icon: 'error', duration: MESSAGE_MS })
+  platform().ui.showKitToast({ title: text(answer.data?.message) || '操作失败', icon: 'error', duration: MESSAGE_MS })
 }
 
 /**

@@ -22,7 +22,7 @@ export function quiet(err: unknown): void {
 export function readPage<T>(res: RawAnswer, toRow: (raw: unknown) => T, endToast = true): T[] {
   const ui = platform().ui
   if (Number(res.data?.code) !== 200) {
-    ui.showToast({ title: String(res.data?.message ?? ''), icon: 'error' })
+    ui.showKitToast({ title: String(res.data?.message ?? ''), icon: 'error' })
     throw new PageRefused()
   }
   const records = (res.data.data as { records?: unknown } | null)?.records

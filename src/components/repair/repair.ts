@@ -150,7 +150,7 @@ export async function ask<T = unknown>(path: string, data: Record<string, unknow
   const body = res.data
   if (!body || Number(body.code) !== 200) {
     const message = typeof body?.message === 'string' ? body.message : ''
-    if (message) platform().ui.showToast({ title: message, icon: 'error' })
+    if (message) platform().ui.showKitToast({ title: message, icon: 'error' })
     throw new Refused(message)
   }
   return body as ApiResult<T>

@@ -27,6 +27,8 @@ export type HttpHandler = (req: HttpRequest) => Answer | Promise<Answer>
 
 export interface RecordedToast extends ToastOptions {
   at: number
+  /** shown in the kit's toast control, not the native indicator */
+  kit?: true
 }
 
 /** A scripted outcome: the value, or `{ fail }` for a rejection with that errMsg. */
@@ -201,6 +203,10 @@ export function createTestPlatform(opts: { now?: () => number } = {}): TestPlatf
       },
       hideToast() {
         if (p.indicator.kind === 'toast') p.indicator = { kind: null, title: '' }
+      },
+      // Its own control: the native indicator stays as it was.
+      showKitToast(options) {
+        p.toasts.push({ ...options, at: now(), kit: true })
       },
       showLoading(options = {}) {
         p.indicator = { kind: 'loading', title: options.title ?? '' }

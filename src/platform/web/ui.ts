@@ -1,11 +1,50 @@
-import { createApp, h, ref } from 'vue'
-import { ActionSheet, closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
+import { createApp, h, reactive, ref } from 'vue'
+import { ActionSheet, Toast, closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import 'vant/es/action-sheet/style'
+import type { ToastType } from 'vant'
 import type { ToastOptions, UiService } from '../types'
 
 const DEFAULT_DURATION = 1500
+const KIT_DURATION = 2000
+
+/**
+ * The kit's toast control: one component of its own, mounted at its first use, so the native
+ * indicator's toasts and loading never close it. It stands above the middle, where the native
+ * one shows, so that both can be read when they meet.
+ */
+function createKitToast(): UiService['showKitToast'] {
+  const state = reactive({ show: false, message: '', type: 'text' as ToastType })
+  let mounted = false
+  // Timed here, not by the component: a second toast restarts the full time even with the same text.
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const mount = () => {
+    const host = document.createElement('div')
+    document.body.appendChild(host)
+    createApp({
+      render: () =>
+        h(Toast, {
+          show: state.show,
+          message: state.message,
+          type: state.type,
+          duration: 0,
+          position: 'top',
+          className: 'app-kit-toast',
+          'onUpdate:show': (v: boolean) => (state.show = v),
+        }),
+    }).mount(host)
+    mounted = true
+  }
+  return (options) => {
+    if (!mounted) mount()
+    state.message = options.title
+    state.type = options.icon === 'error' ? 'fail' : options.icon === 'success' ? 'success' : 'text'
+    state.show = true
+    clearTimeout(timer)
+    timer = setTimeout(() => (state.show = false), options.duration ?? KIT_DURATION)
+  }
+}
 
 /** Toast and loading share one indicator, as on the phone: a toast replaces the loading one. */
 export function createWebUi(): UiService {
@@ -28,6 +67,7 @@ export function createWebUi(): UiService {
 
   return {
     showToast: toast,
+    showKitToast: createKitToast(),
     hideToast() {
       if (showing !== 'toast') return
       showing = null

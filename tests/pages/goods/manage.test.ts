@@ -29,7 +29,7 @@ describe('the seller’s goods by status', () => {
     await tap(h, '下架')
     expect(h.t.platform.modals.map((m) => [m.title, m.content])).toEqual([['提示', '是否确定下架商品'], ['提示', '是否确定下架商品']])
     expect(h.sent('/goods/status-change').map((r) => r.data)).toEqual([{ status: 2, goodsId: '40005' }])
-    expect(h.t.platform.toasts.some((t) => t.title === '下架成功' && t.icon === 'success')).toBe(true)
+    expect(h.t.platform.toasts.some((t) => t.title === '下架成功' && t.icon === 'success' && t.kit)).toBe(true)
     expect(names()).toEqual([])
     expect(noMore()).toBe(1)
 

@@ -94,11 +94,23 @@ describe('the home check and pop-up', () => {
     if (system === 'web') expect(popupShown()).toBe(false)
   })
 
-  it('iOS without a store id opens nothing', async () => {
+  it('iOS without a store id is offered nothing; with one, "更新" opens the store page', async () => {
     h = await startSignedIn({ before: (p) => p.setSystem('ios') })
-    await tap(document, '.home-update button', '更新')
-    expect(h.t.platform.openedUrls).toEqual([])
-    expect(h.t.platform.downloads).toEqual([])
+    expect(versionAsks()).toEqual(['/app/getLatestAppVersion/2'])
+    expect(popupShown()).toBe(false)
+    await h.close()
+
+    const id = settings.appStore.id
+    settings.appStore.id = '1234567'
+    try {
+      h = await startSignedIn({ before: (p) => p.setSystem('ios') })
+      expect(popupShown()).toBe(true)
+      await tap(document, '.home-update button', '更新')
+      expect(h.t.platform.openedUrls).toEqual([`https://${settings.appStore.host}/cn/app/id1234567?mt=8`])
+      expect(h.t.platform.downloads).toEqual([])
+    } finally {
+      settings.appStore.id = id
+    }
   })
 
   it('a browser has no installer: the package address opens there', async () => {

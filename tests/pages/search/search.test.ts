@@ -37,6 +37,8 @@ describe('global search', () => {
     h = await openPage(SEARCH, { user: '10002' })
     await search('蜂蜜')
     expect(toastTitles(h.t.platform)).toContain('加载中...')
+    // Taken down as the results arrive, not left over them.
+    expect(h.t.platform.indicator).toEqual({ kind: null, title: '' })
     expect(searches()).toEqual([['蜂蜜', 1]])
     await tabTo('产品')
     expect(texts(pageEl(h.t), '.goods-card__name')).toEqual(['本地蜂蜜 两瓶装'])
