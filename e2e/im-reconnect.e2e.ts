@@ -94,8 +94,9 @@ describe('IM across a server restart', () => {
       await page.evaluate((token) => localStorage.setItem('token', JSON.stringify(token)), server.issueToken(id))
     }
     // The kits come back by themselves: re-dial, a refused signature, a fresh one from the server.
+    // The re-dial backs off up to 30 s while the server is away, so a slow restart may cost that.
     for (const page of [alice, bob]) {
-      await page.waitForFunction(() => window.__tovrinTestHook.store.global.isSdkReady, undefined, { timeout: 20000 })
+      await page.waitForFunction(() => window.__tovrinTestHook.store.global.isSdkReady, undefined, { timeout: 45000 })
     }
 
     await send(alice, b, '第二条')
@@ -107,5 +108,5 @@ describe('IM across a server restart', () => {
     // What B sees: each text once, in order, in the chat window that stayed open.
     const bubbles = bob.locator('.rt-page:visible .msg__bubble--TIMTextElem')
     await expect.poll(() => bubbles.allTextContents().then((t) => t.map((x) => x.trim()))).toEqual(['第一条', '第二条', '第三条'])
-  })
+  }, 120000)
 })
