@@ -2,7 +2,7 @@
 // beside it, made once here so the server only picks a file by the request's Accept-Encoding
 // and never compresses per request.
 import { readdir, readFile, writeFile } from 'node:fs/promises'
-import { join } from 'node:path'
+import { join, resolve } from 'node:path'
 import { promisify } from 'node:util'
 import { brotliCompress, constants, gzip } from 'node:zlib'
 import type { Plugin } from 'vite'
@@ -53,7 +53,7 @@ export function precompress(): Plugin {
     name: 'tovrin-precompress',
     apply: 'build',
     configResolved(config) {
-      outDir = join(config.root, config.build.outDir)
+      outDir = resolve(config.root, config.build.outDir)
     },
     async writeBundle() {
       await precompressDir(outDir)
