@@ -103,7 +103,7 @@ async function run(target: 'app' | 'floor', c: Condition): Promise<Run> {
       .filter((e) => /\.(js|css)$/.test(new URL(e.name).pathname) && e.responseEnd <= m.rowFrame)
     return {
       ...m,
-      files: files.map((e) => new URL(e.name).pathname),
+      files: [...new Set(files.map((e) => new URL(e.name).pathname))],
       transferred: files.reduce((n, e) => n + e.transferSize, 0),
     }
   })
