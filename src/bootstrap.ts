@@ -7,6 +7,9 @@ import { createSharedMembers, installSharedMembers } from '@/shared'
 import { settings } from '@/config'
 import { uploadFile } from '@/api/upload'
 import { onSessionEnd } from '@/api/session'
+import { forgetEarly, sendEarly } from '@/api/early'
+import { readToken } from '@/api/token'
+import { FEED_PATH, feedQuery } from '@/utils/feed'
 import { quietAbandoned } from '@/api/abandoned'
 import { createAppStore, type AppStore } from '@/store'
 import { createImApp } from '@/im/app'
@@ -84,6 +87,10 @@ export function createTovrinApp(opts: StartOptions): StartedApp {
     store,
     im,
     async mount(el) {
+      // A stored token leads to the home tab, whose first feed page is what the first screen
+      // waits for longest: asked now, it travels while the pages' code loads.
+      forgetEarly()
+      if (readToken()) sendEarly(FEED_PATH, feedQuery(1, ''), 'POST')
       // 9: the app root runs its launch handler as it is created; the entry page follows.
       app.mount(el)
       setDeepLink(deepLinkFrom(opts.hash ?? ''))
