@@ -60,6 +60,8 @@ async function resident(userId: string): Promise<Page> {
   page.on('pageerror', (err) => console.error('page error:', err.message))
   await page.goto(base + '/')
   await waitForRoute(page, 'pages/tarvo/home/home')
+  // Messaging loads once the first screen is up.
+  await page.waitForFunction(() => typeof window.__tovrinTestHook.signInIm === 'function')
   await page.evaluate(() => window.__tovrinTestHook.signInIm())
   await page.waitForFunction(() => window.__tovrinTestHook.store.global.isSdkReady)
   return page

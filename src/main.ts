@@ -4,14 +4,13 @@ import { attachBrowserHistory } from '@/runtime'
 import { settings } from '@/config'
 import { appConfig } from '@/pages'
 import { createTovrinApp } from '@/bootstrap'
-import { createWebSocketTransport } from '@/im/transport-ws'
 
 const started = createTovrinApp({
   platform: createWebPlatform({
     pushSocketUrl: settings.pushSocketUrl,
     version: { versionCode: appConfig.versionCode, versionName: appConfig.versionName },
   }),
-  imTransport: createWebSocketTransport(settings.imSocketUrl),
+  imTransport: () => import('@/im/transport-ws').then((m) => m.createWebSocketTransport(settings.imSocketUrl)),
   hash: window.location.hash,
 })
 void started.mount('#app').then(() => attachBrowserHistory(window))

@@ -43,6 +43,7 @@ export async function startTestApp(
   const root = document.createElement('div')
   document.body.appendChild(root)
   await started.mount(root)
+  const { im, store } = await started.messaging()
   const settle = async () => {
     for (let i = 0; i < 5; i++) {
       await whenIdle()
@@ -52,9 +53,9 @@ export async function startTestApp(
   await settle()
   return {
     platform,
-    im: started.im,
+    im,
     imService,
-    store: started.store,
+    store,
     root,
     route: () => topPage()?.route.path.slice(1),
     stack: () => getCurrentPages().map((p) => p.route.path.slice(1)),
