@@ -1,6 +1,6 @@
 import 'vant/es/style/base.css'
-import { createWebPlatform } from '@/platform/web'
-import { attachBrowserHistory } from '@/runtime'
+import { createWebPlatform, loadDeferredServices } from '@/platform/web'
+import { attachBrowserHistory, whenFirstPageDrawn } from '@/runtime'
 import { settings } from '@/config'
 import { appConfig } from '@/pages'
 import { createTovrinApp } from '@/bootstrap'
@@ -14,3 +14,8 @@ const started = createTovrinApp({
   hash: window.location.hash,
 })
 void started.mount('#app').then(() => attachBrowserHistory(window))
+// The device services the first screen does not use, once it is up and the browser is quiet.
+// (Safari has no idle callback: a moment later there.)
+void whenFirstPageDrawn().then(() =>
+  typeof requestIdleCallback === 'function' ? requestIdleCallback(loadDeferredServices, { timeout: 3000 }) : setTimeout(loadDeferredServices, 500),
+)
