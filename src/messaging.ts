@@ -13,6 +13,8 @@ import { createImClient } from '@/im/client'
 import { subscribeImEvents } from '@/im/routing'
 import type { ImTransport } from '@/im/protocol'
 import { TIM, type ImClient } from '@/im/types'
+// The shared member `$md5` works from here on for any page (the password pages load it themselves).
+import '@/utils/md5'
 
 export interface Messaging {
   store: AppStore
