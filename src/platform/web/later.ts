@@ -1,7 +1,8 @@
 // Device services that the first screen never calls (recording, the scanner, picking and
-// previewing media, and the ui's dialogs) come in their own chunks: loaded when the browser is first idle, and at the
-// latest when first used. Once loaded, each call goes straight through, so a call made in a tap
-// reaches the device within that tap (file pickers and full screen require it).
+// previewing media, and the ui's dialogs) come in their own chunks: loaded when the browser is
+// first idle after the first screen, and at the latest when first used. Once loaded, each call
+// goes straight through, so a call made in a tap reaches the device within that tap (file
+// pickers and full screen require it).
 import type { AudioService, MediaService, ScannerService } from '../types'
 
 interface Later<T> {
