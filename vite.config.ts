@@ -4,6 +4,8 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { svgIcons } from './src/icons/vite-plugin.ts'
+import { precompress } from './server/precompress.ts'
+import { firstScreen } from './src/build/firstScreen.ts'
 
 export default defineConfig({
   base: './',
@@ -11,6 +13,9 @@ export default defineConfig({
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
     svgIcons(fileURLToPath(new URL('./src/icons', import.meta.url))),
+    // The entry page and the home tab, which a signed-in start shows first.
+    firstScreen({ root: fileURLToPath(new URL('.', import.meta.url)), pages: ['src/pages/tarvo/home/loin.vue', 'src/pages/tarvo/home/home.vue'] }),
+    precompress(),
   ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
@@ -29,5 +34,8 @@ export default defineConfig({
   build: {
     target: 'es2020',
     chunkSizeWarningLimit: 600,
+    // Pages find the modules they import themselves; only the sheets they need are named ahead
+    // (they are loaded before a page shows), which spares the entry a table of every file.
+    modulePreload: { resolveDependencies: (_file, deps, { hostType }) => (hostType === 'html' ? deps : deps.filter((d) => d.endsWith('.css'))) },
   },
 })

@@ -3,16 +3,17 @@
 //   2. a user with 1000 conversations receiving 100 messages a second over the stand-in's /im
 //      socket: bytes on the wire per message, service time per message, and the request
 //      latency another user sees meanwhile;
-//   3. the same user in headless Chromium at 4x CPU throttling: main-thread time per received
-//      message through kit, store and the conversation list's render;
+//   3. the same user in the real app (headless Chromium, messages tab shown, 4x CPU throttling)
+//      at 10 and at 100 messages a second: main-thread time per received message;
 //   4. a soak: 3 clients x 10 000 messages with two forced reconnects each: nothing lost,
 //      duplicated or reordered, and the server's heap after the clients leave.
 // Run: npx tsx bench/im-delivery.ts [count] [--no-browser]
-//   --browser-only [--bare] [--raw] [--profile] [--trace]: part 3 alone; without the list drawn;
-//   the page's raw metrics; its hottest functions; a Chromium trace in /tmp/im-trace.json.
+//   --browser-only [--rate=N] [--no-build] [--raw] [--profile] [--trace]: part 3 alone; at one
+//   rate; on the existing build; the page's raw metrics; its hottest functions (the profile in
+//   /tmp/im-profile-<rate>.cpuprofile); a Chromium trace in /tmp/im-trace-<rate>.json.
 
 import { spawnSync } from 'node:child_process'
-import { mkdtempSync } from 'node:fs'
+import { mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -43,7 +44,8 @@ if (typeof globalThis.gc !== 'function') {
 const COUNT = Number(process.argv.find((a) => /^\d+$/.test(a)) ?? 5000)
 const BROWSER = !process.argv.includes('--no-browser')
 const KEY = 'e'.repeat(64)
-const APP = 1400000009
+// the app's own default id, so the built app signs in to these services as it is
+const APP = 1400000000
 const CONVERSATIONS = 1000
 const RATE = 100
 const SECONDS = 10
@@ -121,13 +123,12 @@ async function busyWorld(distDir: string): Promise<Busy> {
   return { server, base, busy, sender, other, groups }
 }
 
-/** Sends RATE messages a second to the busy user's groups, for SECONDS; gives the service time of each. */
-async function traffic(w: Busy): Promise<number[]> {
-  const times: number[] = []
-  const total = RATE * SECONDS
+/** Sends `rate` messages a second to the busy user's groups, for `seconds`; gives the count sent. */
+async function traffic(w: Busy, rate = RATE, seconds = SECONDS, times: number[] = []): Promise<number> {
+  const total = rate * seconds
   const started = performance.now()
   for (let i = 0; i < total; i++) {
-    const due = started + (i * 1000) / RATE
+    const due = started + (i * 1000) / rate
     const wait = due - performance.now()
     if (wait > 1) await sleep(wait)
     const t0 = performance.now()
@@ -136,7 +137,7 @@ async function traffic(w: Busy): Promise<number[]> {
     })
     times.push(performance.now() - t0)
   }
-  return times
+  return total
 }
 
 class CountingSocket extends WebSocket {
@@ -172,7 +173,8 @@ async function wireAndService(): Promise<void> {
     }
   })()
   CountingSocket.bytes = 0
-  const serviceTimes = await traffic(w)
+  const serviceTimes: number[] = []
+  await traffic(w, RATE, SECONDS, serviceTimes)
   await sleep(300)
   running = false
   await probe
@@ -186,43 +188,64 @@ async function wireAndService(): Promise<void> {
   await w.server.close()
 }
 
-async function inBrowser(hash = ''): Promise<void> {
-  const dist = mkdtempSync(join(tmpdir(), 'tovrin-bench-im-page-'))
-  execFileSync('npx', ['vite', 'build', '--config', 'bench/im-page/vite.config.ts', '--outDir', dist], { stdio: 'ignore' })
+/**
+ * The real app, built as `npm start` builds it, signed in as the busy user with the messages tab
+ * shown, at 4x CPU throttling: main-thread time per received message while RATE messages a
+ * second arrive, less what the idle tab costs over as long.
+ */
+async function inApp(rate: number, opts: { build: boolean }): Promise<void> {
+  const dist = join(fileURLToPath(new URL('..', import.meta.url)), 'dist')
+  if (opts.build) execFileSync('npx', ['vite', 'build'], { stdio: 'ignore' })
   const w = await busyWorld(dist)
   const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-background-networking', '--no-first-run'] })
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true })
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+  const token = w.server.issueToken(w.busy)
+  await context.addInitScript({ content: `localStorage.setItem('token', ${JSON.stringify(JSON.stringify(token))})` })
   const page = await context.newPage()
-  await page.goto(w.base + '/' + hash)
-  await page.waitForFunction(() => 'bench' in window)
-  type B = { bench: { login(u: string, s: string): Promise<void>; ready(): number; received(): number; rows(): number } }
-  await page.evaluate(([u, s]) => (window as unknown as B).bench.login(u, s), [w.busy, genUserSig(KEY, APP, w.busy, 600)] as const)
-  await page.waitForFunction(() => (window as unknown as B).bench.ready() > 0)
+  await page.goto(w.base + '/')
+  // A tap, as on a phone: no mouse pointer is left over the list to be hit-tested after each change.
+  await page.locator('.rt-tabbar__item').filter({ hasText: '消息' }).tap()
+  const rowsShown = () => page.evaluate(() => document.querySelectorAll('[data-route="/pages/ke-zo/home/home"] .chat-row').length)
+  await page.waitForFunction(() => document.querySelectorAll('[data-route="/pages/ke-zo/home/home"] .chat-row').length > 0, null, { timeout: 60000 })
+  // The splash, the sign-in's indicator and the first labels are gone before the span starts.
+  await page.waitForFunction(() => !document.getElementById('splash'))
+  await sleep(1500)
+  const received = () => page.evaluate(() => document.querySelector('[data-route="/pages/ke-zo/home/home"] .chat-row')?.textContent ?? '')
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
   await cdp.send('Performance.enable')
   const busy = async () => {
     const { metrics } = await cdp.send('Performance.getMetrics')
     const get = (name: string) => (metrics.find((m) => m.name === name)?.value ?? 0) * 1000
-    return { task: get('TaskDuration'), script: get('ScriptDuration'), layout: get('LayoutDuration') + get('RecalcStyleDuration') }
+    return {
+      task: get('TaskDuration'),
+      script: get('ScriptDuration'),
+      layout: get('LayoutDuration') + get('RecalcStyleDuration'),
+    }
   }
+  const seconds = rate >= 100 ? SECONDS : Math.max(SECONDS, 20)
   await sleep(1000)
-  // Idle work of the page over the same span, taken out of the figure.
+  // Idle work of the tab over the same span, taken out of the figure.
   const idle0 = await busy()
-  await sleep(SECONDS * 1000)
+  await sleep(seconds * 1000)
   const idle1 = await busy()
-  const before = await busy()
   const tracing = process.argv.includes('--trace')
   const profiling = process.argv.includes('--profile')
   if (profiling) {
     await cdp.send('Profiler.enable')
     await cdp.send('Profiler.start')
   }
-  if (tracing) await browser.startTracing(page, { path: '/tmp/im-trace.json' })
-  await traffic(w)
+  const before = await busy()
+  if (tracing) await browser.startTracing(page, { path: `/tmp/im-trace-${rate}.json`, categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink', 'cc', 'gpu', 'viz'] })
+  const total = await traffic(w, rate, seconds)
+  const last = `第${total - 1}条`
+  await page.waitForFunction(([sel, text]) => document.querySelector(sel)?.textContent?.includes(text), ['[data-route="/pages/ke-zo/home/home"] .chat-row', last] as const, { timeout: 60000 })
+  await sleep(1000)
   if (tracing) await browser.stopTracing()
+  const after = await busy()
   if (profiling) {
     const { profile } = await cdp.send('Profiler.stop')
+    writeFileSync(`/tmp/im-profile-${rate}.cpuprofile`, JSON.stringify(profile))
     const self = new Map<string, number>()
     const byId = new Map(profile.nodes.map((n) => [n.id, n]))
     profile.samples!.forEach((id, i) => {
@@ -232,17 +255,13 @@ async function inBrowser(hash = ''): Promise<void> {
     })
     for (const [k, v] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 20)) console.log(`  ${v.toFixed(0).padStart(6)} ms  ${k}`)
   }
-  await page.waitForFunction((n) => (window as unknown as B).bench.received() >= n, RATE * SECONDS, { timeout: 60000 })
-  await sleep(500)
-  const after = await busy()
-  const n = RATE * SECONDS
-  if (process.argv.includes('--raw')) console.log({ idle0, idle1, before, after })
-  const task = (after.task - before.task - (idle1.task - idle0.task)) / n
-  const script = (after.script - before.script - (idle1.script - idle0.script)) / n
-  const layout = (after.layout - before.layout - (idle1.layout - idle0.layout)) / n
-  const rows = await page.evaluate(() => (window as unknown as B).bench.rows())
-  console.log(`\nheadless Chromium, 4x CPU throttling, ${CONVERSATIONS} conversations (${rows} rows drawn), ${RATE} messages/s:`)
-  console.log(`  main thread per received message (kit, store, list render): ${task.toFixed(2)} ms (script ${script.toFixed(2)} ms, style and layout ${layout.toFixed(2)} ms)`)
+  // the idle span was `seconds` long; the traffic span a little longer (the last second of waiting)
+  const span = (after.task - before.task) - ((idle1.task - idle0.task) * (seconds + 1)) / seconds
+  const part = (k: 'script' | 'layout') => (after[k] - before[k]) - ((idle1[k] - idle0[k]) * (seconds + 1)) / seconds
+  const rows = await rowsShown()
+  if (process.argv.includes('--raw')) console.log({ idle0, idle1, before, after, top: await received() })
+  console.log(`\nthe app's messages tab in headless Chromium, 4x CPU throttling, ${CONVERSATIONS} conversations (${rows} rows drawn), ${rate} messages/s for ${seconds} s:`)
+  console.log(`  main thread per received message: ${(span / total).toFixed(2)} ms (script ${(part('script') / total).toFixed(2)} ms, style and layout ${(part('layout') / total).toFixed(2)} ms); idle tab ${((idle1.task - idle0.task) / seconds).toFixed(1)} ms/s`)
   await browser.close()
   await w.server.close()
 }
@@ -338,13 +357,15 @@ async function soak(): Promise<void> {
   await app.close()
 }
 
+const RATES = [10, 100]
 if (process.argv.includes('--browser-only')) {
-  await inBrowser(process.argv.includes('--bare') ? '#bare' : '')
+  const only = process.argv.find((a) => a.startsWith('--rate='))?.split('=')[1]
+  for (const [i, rate] of (only ? [Number(only)] : RATES).entries()) await inApp(rate, { build: i === 0 && !process.argv.includes('--no-build') })
   process.exit(0)
 }
 await throughput('pipelined (no await between)', true)
 await throughput('one at a time (await each)', false)
 await wireAndService()
-if (BROWSER) await inBrowser()
+if (BROWSER) for (const [i, rate] of RATES.entries()) await inApp(rate, { build: i === 0 && !process.argv.includes('--no-build') })
 console.log('\nsoak: 3 clients x 10 000 messages, two forced reconnects each')
 await soak()

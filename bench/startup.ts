@@ -1,81 +1,156 @@
-// Start-up cost of the built app: the gzip bytes of the JavaScript and CSS loaded until the home
-// tab is shown, the time from navigation start to the home tab's first render and to its first
-// feed row (median of 5 runs, with and without 4x CPU throttling), and at 300 feed rows, 4x
-// throttled, the cost of appending a page and of a scroll frame. Run: npm run bench
-import { execSync } from 'node:child_process'
-import { readFileSync, existsSync, mkdtempSync } from 'node:fs'
+// Start-up of the built app against its floor, in the same run and alternating (app, floor, app,
+// floor …), medians of 5, at 390 x 844, each run in a fresh context (cold cache):
+//   - the app as `npm start` serves it (the stand-in with the build's compressed copies), signed in,
+//     until the home tab's first feed row: the JS and CSS bytes transferred, the same files'
+//     gzip size and count, and the first frame (not the DOM insertion) that shows the row;
+//   - the floor: a bare Vite + Vue + kit page (bench/floor) with a title bar, ten fetched rows and a
+//     tab bar, served the same way;
+//   - when the app's home tab is shown (its splash gone and the row drawn);
+// unthrottled, at 4x CPU, and at 4x CPU with a 4G link (170 ms round trip, 9 Mbit/s down). Then,
+// at 300 feed rows and 4x, the cost of appending a page and of a scroll frame.
+// Run: npx tsx bench/startup.ts [--no-build] [--start-only] [--files] [--runs=N] [--only=0,1,2]
+import { execFileSync } from 'node:child_process'
+import { existsSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
-import { chromium } from 'playwright-core'
+import Fastify from 'fastify'
+import fastifyStatic from '@fastify/static'
+import { chromium, type Browser } from 'playwright-core'
 import { createServer } from '../server/app'
 import { findChromium } from '../e2e/harness'
 import { median, p95, reachBottom, scrollFrames } from './scroll'
 
-const RUNS = 5
+const arg = (name: string) => process.argv.find((a) => a.startsWith(`--${name}=`))?.split('=')[1]
+const RUNS = Number(arg('runs') ?? 5)
 const root = join(import.meta.dirname, '..')
 const dist = join(root, 'dist')
+const floorDist = mkdtempSync(join(tmpdir(), 'tovrin-bench-floor-'))
 
-if (!process.argv.includes('--no-build')) execSync('npx vite build', { cwd: root, stdio: 'ignore' })
+if (!process.argv.includes('--no-build')) execFileSync('npx', ['vite', 'build'], { cwd: root, stdio: 'ignore' })
+execFileSync('npx', ['vite', 'build', '--config', 'bench/floor/vite.config.ts', '--outDir', floorDist], { cwd: root, stdio: 'ignore' })
+const floorRows = Array.from({ length: 10 }, (_, i) => ({ title: `推荐内容 ${i + 1}：Corvel 社区的一条示例信息`, time: '2026-12-31 10:00:00' }))
+writeFileSync(join(floorDist, 'rows.json'), JSON.stringify(floorRows))
 
-const server = createServer({ port: 0, dataDir: mkdtempSync(join(tmpdir(), 'tovrin-bench-')) })
+const server = createServer({ port: 0, host: '127.0.0.1', dataDir: mkdtempSync(join(tmpdir(), 'tovrin-bench-')) })
 const base = await server.listen()
 const token = server.issueToken(server.users.list()[0].id)
-const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-background-networking', '--no-first-run'] })
+const floor = Fastify()
+await floor.register(fastifyStatic, { root: floorDist, preCompressed: true })
+const floorBase = await floor.listen({ port: 0, host: '127.0.0.1' })
+const browser: Browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-background-networking', '--no-first-run'] })
 
-async function run(throttle: number): Promise<{ ms: number; feedMs: number; files: Set<string> }> {
-  const context = await browser.newContext({ viewport: { width: 375, height: 700 }, isMobile: true })
-  // Plain script text: tsx would name inner functions with a helper the page does not have.
+interface Condition { label: string; cpu: number; net?: { latency: number; downloadThroughput: number; uploadThroughput: number } }
+const CONDITIONS: Condition[] = [
+  { label: 'no throttling', cpu: 1 },
+  { label: '4x CPU', cpu: 4 },
+  { label: '4x CPU + 4G', cpu: 4, net: { latency: 170, downloadThroughput: (9e6 / 8), uploadThroughput: (1.5e6 / 8) } },
+]
+
+interface Run {
+  /** first frame after the home tab's body (app) has content */
+  homeFrame: number
+  rowDom: number
+  rowFrame: number
+  /** splash gone and the row drawn (app only) */
+  shown: number
+  files: string[]
+  transferred: number
+}
+
+// The time of the first frame after each event: the frame is drawn after the rAF callbacks, so
+// the task queued from one runs once it is on screen.
+const probe = (row: string, body: string) => `
+  const frameAfter = (cb) => requestAnimationFrame(() => setTimeout(() => cb(performance.now()), 0));
+  window.marks = {};
+  new MutationObserver(function (_, observer) {
+    const m = window.marks;
+    if (m.bodyDom === undefined && ${JSON.stringify(body)} && document.querySelector(${JSON.stringify(body)})) {
+      m.bodyDom = performance.now(); frameAfter((t) => (m.homeFrame = t));
+    }
+    if (m.splashGone === undefined && document.readyState !== 'loading' && !document.getElementById('splash')) {
+      m.splashGone = performance.now(); frameAfter((t) => (m.splashFrame = t));
+    }
+    if (m.rowDom === undefined && document.querySelector(${JSON.stringify(row)})) {
+      m.rowDom = performance.now(); frameAfter((t) => (m.rowFrame = t));
+    }
+  }).observe(document, { childList: true, subtree: true });`
+
+async function run(target: 'app' | 'floor', c: Condition): Promise<Run> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+  const app = target === 'app'
+  const row = app ? '[data-route="/pages/tarvo/home/home"] .feed-row' : '.floor-row'
+  const body = app ? '[data-route="/pages/tarvo/home/home"] .rt-page__body *' : ''
   await context.addInitScript({
-    content: `
-      localStorage.setItem('token', ${JSON.stringify(JSON.stringify(token))});
-      new MutationObserver(function (_, observer) {
-        if (document.querySelector('[data-route="/pages/tarvo/home/home"] .rt-page__body *')) {
-          window.homeRendered ??= performance.now();
-        }
-        if (document.querySelector('[data-route="/pages/tarvo/home/home"] .feed-row')) {
-          window.firstFeedRow = performance.now();
-          observer.disconnect();
-        }
-      }).observe(document, { childList: true, subtree: true });`,
+    content: (app ? `localStorage.setItem('token', ${JSON.stringify(JSON.stringify(token))});` : '') + probe(row, body),
   })
   const page = await context.newPage()
-  const files = new Set<string>()
-  page.on('response', (res) => {
-    const type = res.request().resourceType()
-    if (type === 'script' || type === 'stylesheet') files.add(new URL(res.url()).pathname)
-  })
   const cdp = await context.newCDPSession(page)
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle })
-  await page.goto(base + '/')
-  await page.waitForFunction(() => (window as unknown as { firstFeedRow?: number }).firstFeedRow !== undefined, null, { timeout: 30000 })
-  const { ms, feedMs } = await page.evaluate(() => {
-    const w = window as unknown as { homeRendered: number; firstFeedRow: number }
-    return { ms: w.homeRendered, feedMs: w.firstFeedRow }
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: c.cpu })
+  if (c.net) {
+    await cdp.send('Network.enable')
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, ...c.net })
+  }
+  await page.goto((app ? base : floorBase) + '/')
+  type Marks = { homeFrame?: number; rowDom?: number; rowFrame?: number; splashFrame?: number }
+  await page.waitForFunction((app) => {
+    const m = (window as unknown as { marks: Marks }).marks
+    return m.rowFrame !== undefined && (!app || m.splashFrame !== undefined)
+  }, app, { timeout: 60000, polling: 50 })
+  const got = await page.evaluate(() => {
+    const m = (window as unknown as { marks: Required<Marks> }).marks
+    const files = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+      .filter((e) => /\.(js|css)$/.test(new URL(e.name).pathname) && e.responseEnd <= m.rowFrame)
+    return {
+      ...m,
+      files: [...new Set(files.map((e) => new URL(e.name).pathname))],
+      transferred: files.reduce((n, e) => n + e.transferSize, 0),
+    }
   })
   await context.close()
-  return { ms, feedMs, files }
+  return {
+    homeFrame: got.homeFrame ?? got.rowFrame,
+    rowDom: got.rowDom,
+    rowFrame: got.rowFrame,
+    shown: app ? Math.max(got.splashFrame, got.rowFrame) : got.rowFrame,
+    files: got.files,
+    transferred: got.transferred,
+  }
 }
 
-const gzipBytes = (files: Set<string>) =>
-  [...files].reduce((sum, f) => {
-    const file = join(dist, f)
-    return existsSync(file) ? sum + gzipSync(readFileSync(file)).length : sum
+const gzipOf = (dir: string, files: string[]) =>
+  files.reduce((sum, f) => {
+    const file = join(dir, f)
+    return existsSync(file) ? sum + gzipSync(readFileSync(file), { level: 9 }).length : sum
   }, 0)
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`
+const msOf = (xs: number[]) => `${median(xs).toFixed(0)} ms`
+const ratio = (a: number[], b: number[]) => `${(median(a) / median(b)).toFixed(2)}x`
 
-for (const throttle of process.argv.includes('--feed-only') ? [] : [1, 4]) {
-  const runs = []
-  for (let i = 0; i < RUNS; i++) runs.push(await run(throttle))
-  const kb = (gzipBytes(runs[0].files) / 1024).toFixed(1)
-  console.log(
-    `${throttle === 1 ? 'no throttling' : `${throttle}x CPU throttling`}: home tab first render ${median(runs.map((r) => r.ms)).toFixed(0)} ms, first feed row ${median(runs.map((r) => r.feedMs)).toFixed(0)} ms (median of ${RUNS}); JS+CSS loaded ${kb} KB gzip in ${runs[0].files.size} files`,
-  )
+for (const c of CONDITIONS.filter((_, i) => !arg('only') || arg('only')!.split(',').includes(String(i)))) {
+  const app: Run[] = []
+  const bare: Run[] = []
+  for (let i = 0; i < RUNS; i++) {
+    app.push(await run('app', c))
+    bare.push(await run('floor', c))
+  }
+  const a = app[0]
+  const f = bare[0]
+  console.log(`\n${c.label} (median of ${RUNS}, app / floor / ratio):`)
+  console.log(`  JS+CSS transferred until the first row: ${kb(median(app.map((r) => r.transferred)))} / ${kb(median(bare.map((r) => r.transferred)))} / ${ratio(app.map((r) => r.transferred), bare.map((r) => r.transferred))}`)
+  console.log(`  the same files gzip: ${kb(gzipOf(dist, a.files))} in ${a.files.length} files / ${kb(gzipOf(floorDist, f.files))} in ${f.files.length} files`)
+  if (process.argv.includes('--files')) console.log(a.files.map((x) => `    ${x} ${kb(gzipOf(dist, [x]))}`).join('\n'))
+  console.log(`  first frame with content: ${msOf(app.map((r) => r.homeFrame))} (home tab)`)
+  console.log(`  first feed row in the DOM: ${msOf(app.map((r) => r.rowDom))} / ${msOf(bare.map((r) => r.rowDom))} / ${ratio(app.map((r) => r.rowDom), bare.map((r) => r.rowDom))}`)
+  console.log(`  first frame showing the first feed row: ${msOf(app.map((r) => r.rowFrame))} / ${msOf(bare.map((r) => r.rowFrame))} / ${ratio(app.map((r) => r.rowFrame), bare.map((r) => r.rowFrame))}`)
+  console.log(`  home tab shown (splash gone, row drawn): ${msOf(app.map((r) => r.shown))} from navigation start`)
 }
 
-await feedAtLength(300, 4)
+if (!process.argv.includes('--start-only')) await feedAtLength(300, 4)
 
 await browser.close()
 await server.close()
+await floor.close()
 
 /**
  * The feed grown to `rows` rows (the server's answers stand in for a long feed), then: the time

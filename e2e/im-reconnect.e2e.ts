@@ -60,6 +60,8 @@ async function resident(userId: string): Promise<Page> {
   page.on('pageerror', (err) => console.error('page error:', err.message))
   await page.goto(base + '/')
   await waitForRoute(page, 'pages/tarvo/home/home')
+  // Messaging loads once the first screen is up.
+  await page.waitForFunction(() => typeof window.__tovrinTestHook.signInIm === 'function')
   await page.evaluate(() => window.__tovrinTestHook.signInIm())
   await page.waitForFunction(() => window.__tovrinTestHook.store.global.isSdkReady)
   return page
@@ -83,6 +85,9 @@ describe('IM across a server restart', () => {
     await waitForRoute(bob, 'pages/ke-zo/chat/index')
     await send(alice, b, '第一条')
     await expect.poll(() => chatTexts(bob)).toEqual(['第一条'])
+    // The chat window is drawn (its code all loaded) before the server goes away.
+    const bubbles = bob.locator('.rt-page:visible .msg__bubble--TIMTextElem')
+    await expect.poll(() => bubbles.allTextContents().then((t) => t.map((x) => x.trim()))).toEqual(['第一条'])
 
     const { port } = new URL(base)
     await server.close()
@@ -106,7 +111,6 @@ describe('IM across a server restart', () => {
     const ids = await bob.evaluate(() => window.__tovrinTestHook.store.conversation.currentMessageList.map((m) => m.ID))
     expect(new Set(ids).size).toBe(3)
     // What B sees: each text once, in order, in the chat window that stayed open.
-    const bubbles = bob.locator('.rt-page:visible .msg__bubble--TIMTextElem')
     await expect.poll(() => bubbles.allTextContents().then((t) => t.map((x) => x.trim()))).toEqual(['第一条', '第二条', '第三条'])
   }, 120000)
 })

@@ -76,7 +76,8 @@ describe('launch from a tapped notice, typed addresses and safe areas', () => {
   ])('%s, a notice tapped while the entry page loads opens on top of where the entry leads', async (_, signedIn, landing) => {
     const { page } = await own.phone(signedIn ? { token: tokenOf() } : {})
     let entryServed = 0
-    await page.route(/\/assets\/loin-[^/]*\.js$/, async (route) => {
+    // The entry page comes in the first screen's chunk.
+    await page.route(/\/assets\/first-screen-[^/]*\.js$/, async (route) => {
       await new Promise((r) => setTimeout(r, 2500))
       entryServed = Date.now()
       await route.continue()

@@ -6,7 +6,7 @@ import { existsSync } from 'node:fs'
 import type { AddressInfo } from 'node:net'
 import { networkInterfaces } from 'node:os'
 import { fileURLToPath } from 'node:url'
-import { dirname, join } from 'node:path'
+import { dirname, join, relative } from 'node:path'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import websocket from '@fastify/websocket'
@@ -302,12 +302,30 @@ function installErrorHandling(app: FastifyInstance): void {
   })
 }
 
+/**
+ * Files of the build's assets folder carry a hash of their content in their name, so a browser
+ * may keep them for good; index.html names the current ones and is asked again at every start.
+ */
+function cacheControlOf(file: string): string {
+  const served = file.replace(/\.(br|gz)$/, '')
+  if (/^assets[\\/][^\\/]+-[\w-]{8,}\.\w+$/.test(served)) return 'public, max-age=31536000, immutable'
+  if (served === 'index.html') return 'no-cache'
+  return 'public, max-age=0'
+}
+
 function registerSite(app: FastifyInstance, distDir: string): void {
   app.register(fastifyStatic, { root: seedPicturesDir, prefix: '/seed/', decorateReply: false, index: false, list: false })
 
   const built = existsSync(join(distDir, 'index.html'))
   if (built) {
-    app.register(fastifyStatic, { root: distDir, prefix: '/' })
+    app.register(fastifyStatic, {
+      root: distDir,
+      prefix: '/',
+      // The build writes .br/.gz copies beside its files; the one the browser accepts is sent.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (reply, path) => reply.header('cache-control', cacheControlOf(relative(distDir, path))),
+    })
   } else {
     app.get('/', (_request, reply) => {
       reply.type('text/plain; charset=utf-8').send('The app is not built yet: run npm run build (or npm start), then reload.\n')

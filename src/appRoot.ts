@@ -30,8 +30,10 @@ export function pushClick(payload: unknown): void {
 /** The app root's launch handler, once per process. */
 export function onLaunch(): void {
   const p = platform()
-  // Closing earlier than the first page is drawn would leave a blank screen on a slow start.
-  const waited = new Promise<void>((resolve) => setTimeout(resolve, SPLASH_CLOSE_MS))
+  // The splash went up with the process, before this code had even loaded: its 2000 ms run from
+  // then. Closing earlier than the first page is drawn would leave a blank screen on a slow start.
+  const left = Math.max(0, SPLASH_CLOSE_MS - p.system.sinceStart())
+  const waited = left > 0 ? new Promise<void>((resolve) => setTimeout(resolve, left)) : Promise.resolve()
   void Promise.all([waited, whenFirstPageDrawn()]).then(() => p.system.closeSplash())
   p.storage.setSync(LAUNCH_FLAG, 1)
   const handle = (payload: unknown) => {

@@ -1,33 +1,31 @@
-import { createApp, reactive, type App as VueApp } from 'vue'
-import { createPinia } from 'pinia'
+import { createApp, type App as VueApp } from 'vue'
 import { installPlatform, type Platform } from '@/platform'
-import { deepLinkFrom, installRoutes, reLaunch, setDeepLink } from '@/runtime'
+import { deepLinkFrom, installRoutes, reLaunch, setDeepLink, whenFirstPageDrawn } from '@/runtime'
 import { appConfig } from '@/pages'
 import { createSharedMembers, installSharedMembers } from '@/shared'
-import { settings } from '@/config'
-import { uploadFile } from '@/api/upload'
-import { onSessionEnd } from '@/api/session'
 import { quietAbandoned } from '@/api/abandoned'
-import { createAppStore, type AppStore } from '@/store'
-import { createImApp } from '@/im/app'
-import { createImClient } from '@/im/client'
-import { subscribeImEvents } from '@/im/routing'
+import { forgetEarly, sendEarly } from '@/api/early'
+import { readToken } from '@/api/token'
+import { FEED_PATH, feedQuery } from '@/utils/feed'
+import { provideMessaging, whenMessaging } from '@/messagingReady'
+import type { AppStore } from '@/store'
 import type { ImTransport } from '@/im/protocol'
-import { TIM, type ImClient } from '@/im/types'
+import type { TIM } from '@/im/types'
+import type { Messaging } from '@/messaging'
 import App from './App.vue'
 
 export interface StartOptions {
   platform: Platform
-  /** the link to the IM service */
-  imTransport: ImTransport
+  /** the link to the IM service, or how to make it once messaging starts */
+  imTransport: ImTransport | (() => Promise<ImTransport>)
   /** the address hash the app was opened at: a route there opens on top of where the entry leads */
   hash?: string
 }
 
 export interface StartedApp {
   app: VueApp
-  store: AppStore
-  im: ImClient
+  /** the IM client and the store, once in place (loaded after the first page is drawn) */
+  messaging(): Promise<Messaging>
   /** Mounts the app root; the runtime then opens the entry page. */
   mount(el: Element | string): Promise<void>
 }
@@ -37,13 +35,6 @@ declare module 'vue' {
     $store: AppStore
     TIM: typeof TIM
   }
-}
-
-/** The IM client uploads a picked picture to the app server and sends its address. */
-async function uploadImage(file: Blob, onProgress: (p: number) => void) {
-  const uploaded = await uploadFile(file, { onProgress })
-  if (!uploaded) throw new Error('picture upload failed')
-  return { url: settings.imgBaseUrl + uploaded.path }
 }
 
 /** The app entry's start-up, in its order; the browser and the tests run the same steps. */
@@ -58,35 +49,39 @@ export function createTovrinApp(opts: StartOptions): StartedApp {
   // where they are used).
   installSharedMembers(app, shared)
 
-  // 3: the one IM client, process-wide, and the store (the date formatter took its locale with
-  // the shared members).
-  const im = createImApp(({ SDKAppID }) =>
-    createImClient(opts.imTransport, { SDKAppID, wrapMessage: reactive, uploadImage }),
-  )
-  const pinia = createPinia()
-  app.use(pinia)
-  const store = createAppStore(pinia)
-
-  // 4-5: the event bus (made with the shared members), the store and the constants on every page.
-  Object.assign(app.config.globalProperties, { $store: store, TIM })
-
-  // 6: every IM event routed before anything signs the client in.
-  subscribeImEvents(im, { store, bus: shared.$bus })
-
-  // The next user of the device starts clean: no conversations, no IM session.
-  onSessionEnd(() => {
-    store.resetStore()
-    im.logout().catch((err: unknown) => console.warn('IM logout failed', err))
+  // 3-6: the one IM client, the store, the bus and the event routing. Nothing of them is drawn
+  // on the first screen: they load once it is up, or at once when something asks for them
+  // first; either way before anything signs the client in, which waits for them.
+  let messaging: Messaging | undefined
+  provideMessaging(async () => {
+    const [{ startMessaging }, transport] = await Promise.all([
+      import('@/messaging'),
+      typeof opts.imTransport === 'function' ? opts.imTransport() : opts.imTransport,
+    ])
+    messaging = startMessaging(app, shared, transport)
+    return messaging.im
   })
 
   return {
     app,
-    store,
-    im,
+    async messaging() {
+      await whenMessaging()
+      return messaging!
+    },
     async mount(el) {
+      // A stored token leads to the home tab, whose first feed page is what the first screen
+      // waits for longest: asked now, it travels while the pages' code loads.
+      forgetEarly()
+      if (readToken()) sendEarly(FEED_PATH, feedQuery(1, ''), 'POST')
       // 9: the app root runs its launch handler as it is created; the entry page follows.
       app.mount(el)
       setDeepLink(deepLinkFrom(opts.hash ?? ''))
+      // Once the first page is up and the browser has a quiet moment (its first rows drawn).
+      void whenFirstPageDrawn().then(() => {
+        const start = () => void whenMessaging()
+        if (typeof requestIdleCallback === 'function') requestIdleCallback(start, { timeout: 1000 })
+        else start()
+      })
       await reLaunch('/' + appConfig.entryPagePath)
     },
   }

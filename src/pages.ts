@@ -1,4 +1,5 @@
 import type { AppConfig, RouteRecord, TitleBarButton } from './runtime/types'
+import { whenMessaging } from './messagingReady'
 
 // Route, title. `null`: the route sets no title; '': it sets an empty one.
 const ROUTES: [string, string | null][] = [
@@ -178,6 +179,10 @@ const BUTTONS: Record<string, TitleBarButton[]> = {
 // stand-in page, which shows the title bar only.
 const pageModules = import.meta.glob<{ default: object }>('./pages/**/*.vue')
 const placeholder = () => import('./runtime/PlaceholderPage.vue')
+// The first screen (the entry, the home tab, sign-in) opens at once; every other page may use the
+// IM client or the store, which load after it, and opens once they are in place.
+const FIRST_SCREEN = new Set(['pages/tarvo/home/loin', 'pages/tarvo/home/home', 'pages/tarvo/index/index'])
+const afterMessaging = (load: () => Promise<{ default: object }>) => () => whenMessaging().then(load)
 
 const routes: RouteRecord[] = ROUTES.map(([route, title]) => {
   const load = pageModules[`./${route}.vue`]
@@ -191,7 +196,7 @@ const routes: RouteRecord[] = ROUTES.map(([route, title]) => {
     ...(route === 'pages/wim-dra/house-manage/map-room' ? { nativeView: true } : {}),
     ...(route === 'pages/qef/community-info' ? { navBackground: '#272F32', navTextColor: 'white' as const } : {}),
     ...(BUTTONS[route] ? { buttons: BUTTONS[route] } : {}),
-    ...(load ? { component: load } : { component: placeholder, placeholder: true }),
+    ...(load ? { component: FIRST_SCREEN.has(route) ? load : afterMessaging(load) } : { component: placeholder, placeholder: true }),
   }
 })
 

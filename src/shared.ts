@@ -2,7 +2,6 @@ import type { App } from 'vue'
 import dayjs from 'dayjs'
 import 'dayjs/locale/zh-cn'
 import mitt, { type Emitter } from 'mitt'
-import { md5 } from 'js-md5'
 import { settings } from '@/config'
 import httpModule from '@/api/http'
 import { $request } from '@/utils/request'
@@ -32,6 +31,12 @@ export interface SharedMembers {
 
 let members: SharedMembers | null = null
 
+// The digest library loads where it is needed (utils/md5), which hands it over here.
+let digest: ((text: string) => string) | null = null
+export function provideDigest(fn: (text: string) => string): void {
+  digest = fn
+}
+
 export function createSharedMembers(): SharedMembers {
   dayjs.locale('zh-cn')
   const version = platform().system.appVersion()
@@ -42,7 +47,10 @@ export function createSharedMembers(): SharedMembers {
     $api: httpModule,
     $tycToken: settings.tycToken,
     $request,
-    $md5: (text: string) => md5(text),
+    $md5: (text: string) => {
+      if (!digest) throw new Error('the digest is not loaded: import @/utils/md5 where it is used')
+      return digest(text)
+    },
     $cache: createCache(),
     $bus: mitt<BusEvents>(),
     $dayjs: dayjs,

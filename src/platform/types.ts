@@ -158,6 +158,8 @@ export interface AppVersion {
 export interface SystemService {
   info(): SystemInfo
   appVersion(): AppVersion
+  /** ms since the app's process started, which is when the splash screen went up */
+  sinceStart(): number
   closeSplash(): void
   /** Opens an address outside the app (browser, dialler, store page). */
   openURL(url: string): void

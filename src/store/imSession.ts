@@ -3,7 +3,7 @@
 // the old signature refused, so the app never has to notice the link went.
 import { onSessionEnd, to_http } from '@/api'
 import type { UserSigInfo } from '@/api'
-import { imApp } from '@/im/app'
+import { whenMessaging } from '@/messagingReady'
 import { setUserSigSource } from '@/im/userSig'
 import type { ImResult } from '@/im/types'
 
@@ -47,5 +47,7 @@ export async function signInIm(opts: UserSigOptions = {}): Promise<ImResult<{ re
   const { userId, userSig } = await fetchUserSig(opts)
   // Signed out while the signature was on its way: it belongs to nobody now.
   if (asked !== session) return undefined
-  return imApp().login({ userID: userId, userSig })
+  const im = await whenMessaging()
+  if (asked !== session) return undefined
+  return im.login({ userID: userId, userSig })
 }

@@ -13,6 +13,15 @@ export interface FeedItem {
   pictures: string[]
 }
 
+/** The feed's request: POST "/mainpage/recommend" with one page's fields. */
+export const FEED_PATH = '/mainpage/recommend'
+export const FEED_PAGE_SIZE = 10
+
+/** The fields of one page of the feed, in the order the home tab and the launch both send. */
+export function feedQuery(pageNo: number, type: number | ''): Record<string, unknown> {
+  return { pageNo, pageSize: FEED_PAGE_SIZE, type }
+}
+
 /** A server row with its picture paths made absolute; fields it lacks read as empty. */
 export function toFeedItem(raw: unknown, pictureRoot: string): FeedItem {
   const r = record(raw)

@@ -62,6 +62,22 @@ describe('launch', () => {
     expect(t.platform.splashClosed).toBe(true)
   })
 
+  it.each([
+    ['1500 ms', 1500, 500],
+    ['2600 ms, longer than the splash', 2600, 0],
+  ])('counts the 2000 ms from the start of the process: begun %s before the app ran, the splash waits the rest', async (_, ago, left) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    t = await startTestApp({ before: (p) => (p.startedAgoMs = ago) })
+    if (left > 0) {
+      await t.advance(left - 1)
+      expect(t.platform.splashClosed).toBe(false)
+      await t.advance(1)
+    }
+    // With the time already spent, it goes as soon as the first page is drawn.
+    expect(t.stack()).toEqual(['pages/tarvo/index/index'])
+    expect(t.platform.splashClosed).toBe(true)
+  })
+
   it('opens a route named in the address on top of where the entry leads', async () => {
     t = await startTestApp({ token: 'tok', hash: '#/pages/qef/web/commonWebView?url=https%3A%2F%2Fcorvel.example%2Fa%3Fb%3D1%26c%3D2&name=%E5%85%AC%E4%BA%A4' })
     expect(t.stack()).toEqual(['pages/tarvo/home/home', 'pages/qef/web/commonWebView'])

@@ -31,6 +31,22 @@ describe('VirtualList without layout', () => {
     wrapper.unmount()
   })
 
+  it('with reuse-rows, updates the elements in place when items come to the front, building none', async () => {
+    const items = ref(rows(0, 3))
+    const wrapper = mount(() => h(VirtualList<Row>, { items: items.value, itemKey: 'id', reuseRows: true }, { default: ({ item }: { item: Row }) => h('p', item.text) }), {
+      attachTo: document.body,
+    })
+    await flushPromises()
+    const before = wrapper.findAll('p').map((p) => p.element)
+
+    items.value = [rows(7, 1)[0], items.value[0], items.value[1]]
+    await flushPromises()
+    expect(wrapper.findAll('p').map((p) => p.text())).toEqual(['第7条', '第0条', '第1条'])
+    const after = wrapper.findAll('p').map((p) => p.element)
+    expect(after.map((el, i) => el === before[i]), 'each place keeps its element').toEqual([true, true, true])
+    wrapper.unmount()
+  })
+
   it('exposes scrollToIndex and scrollToBottom, harmless on an empty list', async () => {
     const list = ref<{ scrollToIndex(i: number): void; scrollToBottom(): void } | null>(null)
     const wrapper = mount(() => h(VirtualList<Row>, { ref: list, items: [], itemKey: 'id' }, { default: () => h('p') }), { attachTo: document.body })

@@ -44,6 +44,7 @@ export async function startTestApp(
   const root = document.createElement('div')
   document.body.appendChild(root)
   await started.mount(root)
+  const { im, store } = await started.messaging()
   // A test that ever ran on fake timers moves time itself: a close set on them may never run.
   let timeMovedByTest = false
   const settle = async () => {
@@ -62,9 +63,9 @@ export async function startTestApp(
   await settle()
   return {
     platform,
-    im: started.im,
+    im,
     imService,
-    store: started.store,
+    store,
     root,
     route: () => topPage()?.route.path.slice(1),
     stack: () => getCurrentPages().map((p) => p.route.path.slice(1)),

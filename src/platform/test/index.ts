@@ -53,6 +53,8 @@ export interface TestPlatform extends Platform {
   downloads: DownloadRequest[]
   openedUrls: string[]
   splashClosed: boolean
+  /** what `system.sinceStart()` answers: how long the process ran before the app's code did */
+  startedAgoMs: number
   vibrations: number[]
   sounds: number
   /** what each pick asked for, in order */
@@ -166,6 +168,7 @@ export function createTestPlatform(opts: { now?: () => number } = {}): TestPlatf
     downloads: [],
     openedUrls: [],
     splashClosed: false,
+    startedAgoMs: 0,
     vibrations: [],
     sounds: 0,
     imagePicks: [],
@@ -256,6 +259,7 @@ export function createTestPlatform(opts: { now?: () => number } = {}): TestPlatf
     system: {
       info: () => ({ platform: system, windowWidth: 375, windowHeight: 667 }),
       appVersion: () => ({ versionCode: 144, versionName: '1.4.4' }),
+      sinceStart: () => p.startedAgoMs,
       closeSplash() {
         p.splashClosed = true
       },

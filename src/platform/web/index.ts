@@ -1,18 +1,18 @@
 import { settings } from '@/config'
 import type { AppVersion, Platform } from '../types'
-import { createWebAudio } from './audio'
 import { createWebClipboard } from './clipboard'
 import { createWebDialer } from './dialer'
 import { createWebHttp } from './http'
 import { createWebInstaller } from './installer'
 import { createWebLocation } from './location'
-import { createWebMedia } from './media'
 import { createWebPush } from './push'
-import { createWebScanner } from './scanner'
+import { deferredAudio, deferredMedia, deferredScanner } from './later'
 import { createWebStorage } from './storage'
 import { createWebSystem } from './system'
 import { createWebUi } from './ui'
 import { createWebWeChat } from './wechat'
+
+export { loadDeferredServices } from './later'
 
 export interface WebPlatformOptions {
   pushSocketUrl: string
@@ -28,13 +28,13 @@ export function createWebPlatform(opts: WebPlatformOptions): Platform {
     http: createWebHttp(),
     push: createWebPush(opts.pushSocketUrl),
     system: createWebSystem(opts.version),
-    media: createWebMedia(),
+    media: deferredMedia(),
     dialer: createWebDialer(),
     location: createWebLocation({ geocoderUrl: opts.geocoderUrl ?? settings.serverRoot + '/geo/reverse' }),
     clipboard: createWebClipboard(),
     wechat: createWebWeChat(),
     installer: createWebInstaller(),
-    audio: createWebAudio(),
-    scanner: createWebScanner(),
+    audio: deferredAudio(),
+    scanner: deferredScanner(),
   }
 }

@@ -12,6 +12,8 @@ export function createWebSystem(version: AppVersion): SystemService {
   return {
     info: () => ({ platform: name(), windowWidth: window.innerWidth, windowHeight: window.innerHeight }),
     appVersion: () => version,
+    // The splash is index.html's own, on screen from the navigation on.
+    sinceStart: () => performance.now(),
     closeSplash() {
       document.getElementById('splash')?.remove()
     },

@@ -1,8 +1,6 @@
-import { createApp, h, reactive, ref } from 'vue'
-import { ActionSheet, Toast, closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
+import { createApp, h, reactive } from 'vue'
+import { Toast, closeToast, showLoadingToast, showToast } from 'vant'
 import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
-import 'vant/es/action-sheet/style'
 import type { ToastType } from 'vant'
 import type { ToastOptions, UiService } from '../types'
 
@@ -46,6 +44,7 @@ function createKitToast(): UiService['showKitToast'] {
   }
 }
 
+
 /** Toast and loading share one indicator, as on the phone: a toast replaces the loading one. */
 export function createWebUi(): UiService {
   let showing: 'toast' | 'loading' | null = null
@@ -83,55 +82,9 @@ export function createWebUi(): UiService {
       showing = null
       closeToast()
     },
-    async showModal(options) {
-      const base = {
-        title: options.title,
-        message: options.content ?? '',
-        confirmButtonText: options.confirmText ?? '确定',
-        confirmButtonColor: '#1989FA',
-      }
-      try {
-        if (options.showCancel === false) await showDialog(base)
-        else await showConfirmDialog({ ...base, cancelButtonText: options.cancelText ?? '取消' })
-        return { confirm: true, cancel: false }
-      } catch {
-        return { confirm: false, cancel: true }
-      }
-    },
-    showActionSheet(options) {
-      return new Promise((resolve, reject) => {
-        const host = document.createElement('div')
-        document.body.appendChild(host)
-        const visible = ref(true)
-        let settled = false
-        const finish = (index: number | null) => {
-          if (settled) return
-          settled = true
-          visible.value = false
-          setTimeout(() => {
-            app.unmount()
-            host.remove()
-          }, 300)
-          if (index === null) reject({ errMsg: 'showActionSheet:fail cancel' })
-          else resolve({ tapIndex: index })
-        }
-        const app = createApp({
-          render: () =>
-            h(ActionSheet, {
-              show: visible.value,
-              actions: options.itemList.map((name) => ({ name, color: options.itemColor })),
-              cancelText: options.noCancel ? undefined : '取消',
-              closeOnClickAction: true,
-              // The sheet closes before it reports the tapped item: decide on "dismissed" after.
-              'onUpdate:show': (v: boolean) => {
-                if (!v) setTimeout(() => finish(null), 0)
-              },
-              onSelect: (_: unknown, index: number) => finish(index),
-              onCancel: () => finish(null),
-            }),
-        })
-        app.mount(host)
-      })
-    },
+    // The dialog and the sheet come in their own chunk (see later.ts): nothing of the first
+    // screen asks for them.
+    showModal: (options) => import('./dialogs').then((m) => m.showModal(options)),
+    showActionSheet: (options) => import('./dialogs').then((m) => m.showActionSheet(options)),
   }
 }

@@ -50,6 +50,8 @@ describe('the recommendation feed', () => {
   it('an empty first page: one toast, later bottoms toast again without asking; a pull-down asks page 1 again', async () => {
     h = await startSignedIn({ before: (_p, s) => s.intercept((req) => (pathOf(req) === '/mainpage/recommend' ? recommend([]) : undefined)) })
     expect(noMore()).toBe(1)
+    // The empty state comes in a chunk of its own.
+    await vi.waitFor(() => expect(texts(pageEl(h.t, 'pages/tarvo/home/home'), '.van-empty__description')).toEqual(['暂无推荐内容']))
     await reachBottom(h.t)
     expect(noMore()).toBe(2)
     expect(pages()).toEqual([[1, '']])
