@@ -115,6 +115,6 @@ export function storeCommitteeId(id: string): void {
 }
 
 // The committee and vote pages take it from here with the rest of their records' helpers.
-export { quiet } from '@/utils/quiet'
+export { quiet } from '@/api'
 
 export { errorToast } from '@/utils/errorToast'

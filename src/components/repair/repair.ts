@@ -1,7 +1,7 @@
 // Repair requests as the "reportrepair" endpoints send them, read once into the form the pages
 // show (every field a text, never trusted to be there), and the naming of their codes by the
 // repair dictionaries, redone whenever rows or dictionaries arrive.
-import { getDictionary, http_config, isAbandoned, to_http, type ApiResult, type DictionaryEntry } from '@/api'
+import { checkedAnswer, getDictionary, http_config, quiet, type ApiResult, type DictionaryEntry } from '@/api'
 import { platform } from '@/platform'
 import { buildUrl } from '@/runtime'
 import { paths, pictureUrl, record, text } from '@/utils/record'
@@ -132,29 +132,12 @@ export function loadDictionary(name: string): Promise<DictionaryEntry[]> {
   })
 }
 
-/** A server answer other than 200: its message was shown already. */
-export class Refused extends Error {
-  constructor(message: string) {
-    super(message)
-    this.name = 'Refused'
-  }
-}
-
 /**
- * One request of the repair and school pages: their own indicators, so `to_http` shows none. An
- * answer with a code other than 200 shows its message as an error toast and rejects with
- * `Refused`; the whole envelope comes back otherwise.
+ * One request of the repair and school pages: their own indicators, so none here. The whole
+ * answer on code 200; otherwise the server's message in the kit's toast control and `Refused`.
  */
-export async function ask<T = unknown>(path: string, data: Record<string, unknown> = {}, method = 'POST'): Promise<ApiResult<T>> {
-  const res = await to_http(path, data, method, '', false)
-  const body = res.data
-  if (!body || Number(body.code) !== 200) {
-    const message = typeof body?.message === 'string' ? body.message : ''
-    if (message) platform().ui.showKitToast({ title: message, icon: 'error' })
-    throw new Refused(message)
-  }
-  return body as ApiResult<T>
-}
+export const ask = <T = unknown>(path: string, data: Record<string, unknown> = {}, method = 'POST'): Promise<ApiResult<T>> =>
+  checkedAnswer<T>(path, data, { method })
 
 /** Shows "加载中" (first page) or "加载更多..." (a later one) with a mask; the answer closes it. */
 export function showPageLoading(pageNo: number): void {
@@ -163,8 +146,3 @@ export function showPageLoading(pageNo: number): void {
 
 export const NO_MORE = '没有更多了'
 export const toastNoMore = () => platform().ui.showToast({ title: NO_MORE, icon: 'none', duration: 2000 })
-
-/** For a promise nobody waits on: refusals and abandoned calls were told to the user already. */
-export const quiet = (err: unknown) => {
-  if (!isAbandoned(err) && !(err instanceof Refused)) console.error(err)
-}
