@@ -1,7 +1,7 @@
 // Repair requests as the "reportrepair" endpoints send them, read once into the form the pages
 // show (every field a text, never trusted to be there), and the naming of their codes by the
 // repair dictionaries, redone whenever rows or dictionaries arrive.
-import { checkedAnswer, getDictionary, http_config, quiet, type ApiResult, type DictionaryEntry } from '@/api'
+import { checkedAnswer, http_config, type ApiResult } from '@/api'
 import { platform } from '@/platform'
 import { buildUrl } from '@/runtime'
 import { paths, pictureUrl, record, text } from '@/utils/record'
@@ -99,18 +99,6 @@ export function pagedFetch<T, Q extends object = object>(path: string, row: (raw
 
 export const repairPages = (path: string, extra: Record<string, unknown> = {}) => pagedFetch(path, toReport, extra)
 
-/**
- * The text of a code: the entry whose value equals it, a number and its text counting as equal;
- * the last such entry wins; none leaves the text empty.
- */
-export function displayOf(list: readonly DictionaryEntry[], code: unknown): string {
-  const key = text(code)
-  if (key === '') return ''
-  let found = ''
-  for (const e of list) if (text(e.value) === key) found = text(e.display)
-  return found
-}
-
 /** A picture path under the picture root; an absolute address stays. */
 export const pictureOf = (path: string) => (path ? pictureUrl(path, http_config.imgBaseUrl) : '')
 
@@ -123,14 +111,6 @@ export const repairDetailUrl = (id: string, type: 1 | 2) => buildUrl(REPAIR + 'r
 
 /** The sub-type dictionary of a category position: the first category is house repair. */
 export const subTypeDict = (position: number) => (position === 0 ? HOUSE_DICT : APPLIANCE_DICT)
-
-/** A dictionary that a failure leaves empty (the failure was told by the request function). */
-export function loadDictionary(name: string): Promise<DictionaryEntry[]> {
-  return getDictionary(name).catch((err: unknown) => {
-    quiet(err)
-    return []
-  })
-}
 
 /**
  * One request of the repair and school pages: their own indicators, so none here. The whole
