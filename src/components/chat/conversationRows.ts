@@ -1,5 +1,6 @@
 // What one row of the conversation list shows, worked out from the kit's record alone, so a
 // row never depends on fields written into the record by an earlier render.
+import dayjs from 'dayjs'
 import { settings } from '@/config'
 import { TIM, type Conversation } from '@/im/types'
 import { staticPicture } from '@/utils/staticPicture'
@@ -20,8 +21,6 @@ export interface ConversationRow {
   unreadCount: number
 }
 
-const pad = (n: number) => String(n).padStart(2, '0')
-
 /**
  * The list's time label of a message sent at `lastTime` (seconds), seen at `now`: by calendar
  * dates, not by the hours between them, so a message of 23:59 seen at 00:01 is of "昨天", and
@@ -31,12 +30,12 @@ export function timeLabel(lastTime: unknown, now: Date): string {
   const seconds = Number(lastTime)
   if (!Number.isFinite(seconds) || seconds <= 0) return ''
   const at = new Date(seconds * 1000)
-  if (at.getFullYear() !== now.getFullYear()) return `${at.getFullYear()}年${pad(at.getMonth() + 1)}月${pad(at.getDate())}日`
+  if (at.getFullYear() !== now.getFullYear()) return dayjs(at).format('YYYY年MM月DD日')
   const day = (d: Date) => Date.UTC(d.getFullYear(), d.getMonth(), d.getDate()) / 86400000
   const behind = day(now) - day(at)
-  if (behind === 0) return `${pad(at.getHours())}:${pad(at.getMinutes())}`
+  if (behind === 0) return dayjs(at).format('HH:mm')
   if (behind === 1) return '昨天'
-  if (behind > 1) return `${pad(at.getMonth() + 1)}月${pad(at.getDate())}日`
+  if (behind > 1) return dayjs(at).format('MM月DD日')
   return ''
 }
 
