@@ -1,10 +1,10 @@
 // Repair requests as the "reportrepair" endpoints send them, read once into the form the pages
 // show (every field a text, never trusted to be there), and the naming of their codes by the
 // repair dictionaries, redone whenever rows or dictionaries arrive.
-import { checkedAnswer, http_config, type ApiResult } from '@/api'
+import { checkedAnswer, type ApiResult } from '@/api'
 import { platform } from '@/platform'
 import { buildUrl } from '@/runtime'
-import { paths, pictureUrl, record, text } from '@/utils/record'
+import { paths, record, text } from '@/utils/record'
 import dayjs from 'dayjs'
 
 export const REPAIR = '/pages/belvo/onlineRepair/'
@@ -98,9 +98,6 @@ export function pagedFetch<T, Q extends object = object>(path: string, row: (raw
 }
 
 export const repairPages = (path: string, extra: Record<string, unknown> = {}) => pagedFetch(path, toReport, extra)
-
-/** A picture path under the picture root; an absolute address stays. */
-export const pictureOf = (path: string) => (path ? pictureUrl(path, http_config.imgBaseUrl) : '')
 
 /** The device's time of a handling step, each number without leading zeros: "2022-3-9 8:5:7". */
 export const repairTime = (at: Date | number) => dayjs(at).format('YYYY-M-D H:m:s')
