@@ -1,5 +1,9 @@
 import { ref, type Ref } from 'vue'
 import { isAbandoned } from '@/api/abandoned'
+import { platform } from '@/platform'
+
+/** How long the end-of-list toast stays unless a list sets its own. */
+export const END_TOAST_MS = 2000
 
 export type PagedListState = 'idle' | 'loading' | 'done' | 'error'
 /** How the list knows it has ended: an empty page, a page shorter than the size, or a total. */
@@ -16,6 +20,19 @@ export interface PagedListOptions<T, Q extends object> {
   shortBelow?: number
   /** identity of a row: a row that comes again on a later page is kept once */
   key?: (row: T) => unknown
+  /**
+   * 'append' (default): each page adds to the rows. 'replace': the rows are the last page that
+   * had any; an empty page leaves the one in view.
+   */
+  mode?: 'append' | 'replace'
+  /**
+   * Told (in the device's toast) when a page comes back empty, and again when the next page is
+   * asked for after the end. A page shorter than the size ends the list without it.
+   */
+  endToast?: string
+  endToastMs?: number
+  /** false: the end is told only by the empty page, not again at a later bottom */
+  endToastAgain?: boolean
 }
 
 export interface PagedList<T, Q extends object> {
@@ -25,7 +42,7 @@ export interface PagedList<T, Q extends object> {
   pageNo: Ref<number>
   /** Starts again from page 1, with this query (or the last one) for every later page. */
   reload(query?: Q): Promise<void>
-  /** Asks for the next page; nothing while a page is on its way or the list has ended. */
+  /** Asks for the next page; nothing while a page is on its way, only the end toast once it has ended. */
   loadMore(): Promise<void>
 }
 
@@ -60,6 +77,10 @@ export function usePagedList<T, Q extends object = Record<string, unknown>>(
     return false
   }
 
+  function tellEnd(): void {
+    if (opts.endToast) platform().ui.showToast({ title: opts.endToast, icon: 'none', duration: opts.endToastMs ?? END_TOAST_MS })
+  }
+
   async function fetchPage(): Promise<void> {
     const mine = load
     const next = pageNo.value + 1
@@ -78,9 +99,12 @@ export function usePagedList<T, Q extends object = Record<string, unknown>>(
             return true
           })
         : records
-      rows.value = next === 1 ? fresh : [...rows.value, ...fresh]
+      if (opts.mode === 'replace') {
+        if (fresh.length || next === 1) rows.value = fresh
+      } else rows.value = next === 1 ? fresh : [...rows.value, ...fresh]
       pageNo.value = next
       state.value = ended(records, total, next) ? 'done' : 'idle'
+      if (records.length === 0) tellEnd()
     } catch (err) {
       if (mine !== load) return
       state.value = 'error'
@@ -102,6 +126,7 @@ export function usePagedList<T, Q extends object = Record<string, unknown>>(
   }
 
   function loadMore(): Promise<void> {
+    if (state.value === 'done' && !inFlight && opts.endToastAgain !== false) tellEnd()
     if (inFlight || state.value === 'done') return Promise.resolve()
     return fetchPage()
   }

@@ -17,3 +17,20 @@ export function parseDay(text: string | null | undefined): Date | null {
 export function yearsBefore(date: Date, years: number): Date {
   return dayjs(date).subtract(years, 'year').toDate()
 }
+
+/** A date picker's columns for a day: year, then month and day padded ("2026", "03", "09"). */
+export function pickerDay(date: Date): string[] {
+  return dayjs(date).format('YYYY-MM-DD').split('-')
+}
+
+/** A time picker's columns for a moment: hours, minutes and seconds padded. */
+export function pickerTime(date: Date): string[] {
+  return dayjs(date).format('HH-mm-ss').split('-')
+}
+
+/** "YYYY:MM:DD" of a time in seconds, on the device's calendar; "" when there is none. */
+export function addTimeText(seconds: unknown): string {
+  const s = Number(seconds)
+  if (!Number.isFinite(s) || s <= 0) return ''
+  return dayjs(s * 1000).format('YYYY:MM:DD')
+}

@@ -191,12 +191,3 @@ export function filterGroups<T extends NamedRow>(groups: readonly LetterGroup<T>
 export function addSourceText(source: unknown): string {
   return fieldText(source).slice(15).includes('sys') ? '扫一扫' : '搜索'
 }
-
-/** "YYYY:MM:DD" of a time in seconds, on the device's calendar; "" when there is none. */
-export function addTimeText(seconds: unknown): string {
-  const s = Number(seconds)
-  if (!Number.isFinite(s) || s <= 0) return ''
-  const d = new Date(s * 1000)
-  const two = (n: number) => String(n).padStart(2, '0')
-  return `${d.getFullYear()}:${two(d.getMonth() + 1)}:${two(d.getDate())}`
-}

@@ -1,5 +1,6 @@
 // Readers for records as the servers send them: every field may be missing or of another type,
 // so pages read each one through these and never trust its shape.
+import { settings } from '@/config'
 
 /** An object as a bag of fields; anything else (null, an array, a scalar) reads as an empty one. */
 export function record(v: unknown): Record<string, unknown> {
@@ -11,7 +12,11 @@ export function recordOrNull(v: unknown): Record<string, unknown> | null {
   return v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : null
 }
 
-/** A field as the page shows it: texts and finite numbers as they come, anything else empty. */
+/**
+ * A field as the page shows it: texts and finite numbers as they come, anything else empty (an
+ * object or `true` never leaks as "[object Object]" or "true"). Stricter than `fieldText` in
+ * utils/initials, which writes any other value as String() does, for the IM's own records.
+ */
 export function text(v: unknown): string {
   return typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : ''
 }
@@ -26,7 +31,17 @@ export function figure(v: unknown): string {
   return text(v) || '0'
 }
 
-/** A picture path (relative to the picture root) as an address; absolute ones stay. */
-export function pictureUrl(path: string, root: string): string {
-  return /^([a-z][a-z0-9+.-]*:|\/\/)/i.test(path) ? path : root + path.replace(/^\/+/, '')
+const DEVICE_OWN = /^(blob:|data:image\/)/i
+
+/**
+ * A picture (or voice) address that may be loaded: http(s) on any host, the device's own blob
+ * and image data addresses, or a path under the picture root. Anything else (javascript:,
+ * file:, a host-less "//" address, a bare word someone put there) reads as "", as does no path.
+ */
+export function pictureUrl(value: unknown, root: string = settings.imgBaseUrl): string {
+  if (typeof value !== 'string' || !value) return ''
+  if (DEVICE_OWN.test(value) || /^https?:\/\//i.test(value)) return value
+  if (/^[a-z][a-z0-9+.-]*:/i.test(value) || value.startsWith('//')) return ''
+  const path = value.replace(/^\/+/, '')
+  return path ? root + path : ''
 }

@@ -1,5 +1,5 @@
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest'
-import { getDictionary, isAbandoned } from '@/api'
+import { displayOf, getDictionary, isAbandoned, useDictionary } from '@/api'
 import type { Answer } from '@/platform/test'
 import type { TestApp } from '../helpers/app'
 import { startWithTestPages } from '../composables/testPages'
@@ -63,5 +63,30 @@ describe('getDictionary', () => {
     waiting[1](ok(null))
     expect(await again).toEqual([])
     expect(asked()).toHaveLength(2)
+  })
+})
+
+describe('naming codes', () => {
+  const list = [{ value: 1, display: '一' }, { value: '2', display: '二' }, { value: '2', display: '二（新）' }]
+  it.each([
+    [1, '一'],
+    ['1', '一'],
+    [2, '二（新）'],
+    ['3', ''],
+    ['', ''],
+    [undefined, ''],
+  ])('code %j reads %j', (code, text) => expect(displayOf(list, code)).toBe(text))
+
+  it('a page dictionary names codes once its entries come, and a failure leaves it empty', async () => {
+    const types = useDictionary('报修类型')
+    const failing = useDictionary('学校类别')
+    expect(types.displayOf(1)).toBe('')
+    const loads = [types.load(), failing.load()]
+    await t.settle()
+    waiting[0](ok(layouts))
+    waiting[1]({ statusCode: 200, data: { code: 500, message: '字典不存在' } })
+    expect(await Promise.all(loads)).toEqual([layouts, []])
+    expect([types.displayOf('1'), types.displayOf(2), types.entries.value]).toEqual(['一室', '两室', layouts])
+    expect(failing.entries.value).toEqual([])
   })
 })

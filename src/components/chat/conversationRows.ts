@@ -1,12 +1,11 @@
 // What one row of the conversation list shows, worked out from the kit's record alone, so a
 // row never depends on fields written into the record by an earlier render.
-import { settings } from '@/config'
+import dayjs from 'dayjs'
 import { TIM, type Conversation } from '@/im/types'
 import { staticPicture } from '@/utils/staticPicture'
-import { fallbackTo } from '@/utils/pictureFallback'
+import { avatarOf } from '@/utils/media'
 import { fieldText as text } from '@/utils/initials'
 
-export const DEFAULT_AVATAR = staticPicture('kzImg/defaultAvatar.svg')
 export const SYSTEM_PICTURE = staticPicture('kzImg/system-setting.svg')
 
 export interface ConversationRow {
@@ -20,8 +19,6 @@ export interface ConversationRow {
   unreadCount: number
 }
 
-const pad = (n: number) => String(n).padStart(2, '0')
-
 /**
  * The list's time label of a message sent at `lastTime` (seconds), seen at `now`: by calendar
  * dates, not by the hours between them, so a message of 23:59 seen at 00:01 is of "昨天", and
@@ -31,12 +28,12 @@ export function timeLabel(lastTime: unknown, now: Date): string {
   const seconds = Number(lastTime)
   if (!Number.isFinite(seconds) || seconds <= 0) return ''
   const at = new Date(seconds * 1000)
-  if (at.getFullYear() !== now.getFullYear()) return `${at.getFullYear()}年${pad(at.getMonth() + 1)}月${pad(at.getDate())}日`
+  if (at.getFullYear() !== now.getFullYear()) return dayjs(at).format('YYYY年MM月DD日')
   const day = (d: Date) => Date.UTC(d.getFullYear(), d.getMonth(), d.getDate()) / 86400000
   const behind = day(now) - day(at)
-  if (behind === 0) return `${pad(at.getHours())}:${pad(at.getMinutes())}`
+  if (behind === 0) return dayjs(at).format('HH:mm')
   if (behind === 1) return '昨天'
-  if (behind > 1) return `${pad(at.getMonth() + 1)}月${pad(at.getDate())}日`
+  if (behind > 1) return dayjs(at).format('MM月DD日')
   return ''
 }
 
@@ -45,32 +42,6 @@ export function unreadBadge(count: unknown): string {
   const n = Number(count)
   if (!Number.isFinite(n) || n <= 0) return ''
   return n > 99 ? '99+' : String(Math.floor(n))
-}
-
-const LOCAL = /^(blob:|data:image\/)/i
-
-/**
- * A picture or voice address that may be loaded: http(s) on any host, the device's own blob
- * addresses, or a path under the picture root. Anything else (javascript:, file:, a bare word
- * a peer put there) is left out.
- */
-export function mediaUrl(value: unknown): string {
-  if (typeof value !== 'string' || !value) return ''
-  if (LOCAL.test(value)) return value
-  if (/^https?:\/\//i.test(value)) return value
-  if (/^[a-z][a-z0-9+.-]*:/i.test(value) || value.startsWith('//')) return ''
-  const path = value.replace(/^\/+/, '')
-  return path ? settings.imgBaseUrl + path : ''
-}
-
-/** For an avatar <img>'s error: the default picture instead of a broken one. */
-/** Shows the default avatar in place of one that did not load (once per picture). */
-export const fallBackToDefault = fallbackTo(DEFAULT_AVATAR)
-
-/** An avatar address, or the default picture when there is none (or the kit's "FaceUrl" filler). */
-export function avatarOf(value: unknown): string {
-  if (value === 'FaceUrl') return DEFAULT_AVATAR
-  return mediaUrl(value) || DEFAULT_AVATAR
 }
 
 function groupLine(c: Conversation, myUserID: string | undefined): string {

@@ -8,7 +8,7 @@ import { useGlobalStore } from '@/store'
 import type { Message, SoundPayload } from '@/im/types'
 import { PLAYED_VOICE } from '@/utils/storageKeys'
 import { c2cVoiceBody, groupVoiceBody, type Random, mathRandom } from './voiceRelay'
-import { mediaUrl } from './conversationRows'
+import { pictureUrl } from '@/utils/record'
 
 export const MAX_RECORD_MS = 60000
 const RISE_CANCEL = 100
@@ -191,7 +191,7 @@ export function useVoicePlayer() {
     }
     m.isRead = true
     markPlayed(m.ID)
-    const url = mediaUrl((m.payload as Partial<SoundPayload>).url)
+    const url = pictureUrl((m.payload as Partial<SoundPayload>).url)
     audio.play(url).then(
       () => {
         m.audioPlayFlag = false

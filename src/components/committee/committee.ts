@@ -1,6 +1,5 @@
 // The owners' committee records as the committee endpoints send them, read once into the forms
 // the pages show: every field a text (or a number where the page counts), never trusted to be there.
-import { http_config } from '@/api'
 import { platform } from '@/platform'
 import { figure, paths, pictureUrl, record, text } from '@/utils/record'
 import { COMMITTEE_ID } from '@/utils/storageKeys'
@@ -50,9 +49,6 @@ export interface PublicNotice {
   images: string[]
 }
 
-/** A picture path as an address under the picture root; one that is absolute already stays. */
-export const picture = (path: string) => (path ? pictureUrl(path, http_config.imgBaseUrl) : '')
-
 export function toAhe(raw: unknown): Ahe {
   const r = record(raw)
   return { aheId: text(r.aheId), comminityName: text(r.comminityName), address: text(r.address), aheName: text(r.aheName) }
@@ -66,7 +62,7 @@ export function toCommittee(raw: unknown): Committee {
     committeeName: text(r.committeeName),
     complaintCount: figure(r.complaintCount),
     publicCount: figure(r.publicCount),
-    members: members.map((m) => ({ name: text(m.name), post: text(m.post), phone: text(m.phone), head: picture(text(m.head)) })),
+    members: members.map((m) => ({ name: text(m.name), post: text(m.post), phone: text(m.phone), head: pictureUrl(text(m.head)) })),
   }
 }
 
@@ -115,6 +111,6 @@ export function storeCommitteeId(id: string): void {
 }
 
 // The committee and vote pages take it from here with the rest of their records' helpers.
-export { quiet } from '@/utils/quiet'
+export { quiet } from '@/api'
 
 export { errorToast } from '@/utils/errorToast'

@@ -1,16 +1,11 @@
 // The discover pages' calls: `to_http` without its own indicator (the pages show theirs), and the
 // server's message as an error toast whenever `code` is not 200.
 
-import { isAbandoned, to_http, type RawAnswer } from '@/api'
+import { checkedAnswer, isAbandoned, Refused, type RawAnswer } from '@/api'
 import { platform } from '@/platform'
-import { text } from '@/utils/record'
 
 /** Server messages on the discover pages stay for a second. */
 export const MESSAGE_MS = 1000
-
-function errorToast(answer: RawAnswer): void {
-  platform().ui.showKitToast({ title: text(answer.data?.message) || '操作失败', icon: 'error', duration: MESSAGE_MS })
-}
 
 /**
  * The answer when its `code` is 200; otherwise null once the user has been told: the server's
@@ -18,12 +13,10 @@ function errorToast(answer: RawAnswer): void {
  */
 export async function send(path: string, data: Record<string, unknown>, method = 'POST'): Promise<RawAnswer | null> {
   try {
-    const answer = await to_http(path, data, method, '', false)
-    if (Number(answer.data?.code) === 200) return answer
-    errorToast(answer)
-    return null
+    // Only the body is read by the discover pages; the status is that of an answer that came.
+    return { statusCode: 200, data: await checkedAnswer(path, data, { method, errorMs: MESSAGE_MS }) }
   } catch (err) {
-    if (isAbandoned(err)) return null
+    if (isAbandoned(err) || err instanceof Refused) return null
     throw err
   }
 }

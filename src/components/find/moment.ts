@@ -1,8 +1,7 @@
 // Posts of the discover feed as the pages keep them. The server's JSON is narrowed here, once:
 // every field a card shows is a text, pictures are full addresses.
 
-import { http_config } from '@/api'
-import { pictureUrl as underRoot } from '@/components/house/house'
+import { pictureUrl } from '@/utils/record'
 import { staticPicture } from '@/utils/staticPicture'
 import { text } from '@/utils/record'
 
@@ -54,11 +53,6 @@ type Json = Record<string, unknown>
 const isRecord = (v: unknown): v is Json => !!v && typeof v === 'object' && !Array.isArray(v)
 const paths = (v: unknown): string[] => (Array.isArray(v) ? v.map(text).filter(Boolean) : [])
 
-/** The picture root followed by the path; an address that is already whole stays as it is. */
-export function pictureUrl(path: string): string {
-  return underRoot(path, http_config.imgBaseUrl)
-}
-
 /** 1 as a number or as the text "1" counts as set. */
 export function isSet(flag: unknown): boolean {
   return Number(flag) === 1 && flag !== '' && flag !== null
@@ -77,7 +71,7 @@ export function toMoment(raw: unknown): Moment | null {
     username: text(raw.username),
     createTime: text(raw.createTime),
     content: text(raw.content),
-    pictures: paths(raw.pictures).map(pictureUrl),
+    pictures: paths(raw.pictures).map((p) => pictureUrl(p)),
     type: text(raw.type),
     likesFlag: isSet(raw.likesFlag) ? '1' : '0',
     collectFlag: isSet(raw.collectFlag) ? '1' : '0',

@@ -4,9 +4,6 @@ import { buildUrl } from '@/runtime'
 import { staticPicture } from '@/utils/staticPicture'
 import { pictureUrl, record, text } from '@/utils/record'
 
-// Older callers read these through the house records; the one form lives in the record readers.
-export { pictureUrl, text }
-
 /** One listing; every field text or number as the server sends it, any of them may be missing. */
 export interface Room {
   id?: string | number

@@ -7,7 +7,7 @@ import { navigateBack } from '@/runtime'
 import { useDelayedStep } from '@/composables/useDelayedStep'
 import { CUR_LOCATION, LATITUDE, LONGITUDE } from '@/utils/storageKeys'
 import type { Room } from './house'
-import { quiet } from '@/utils/quiet'
+import { quiet } from '@/api'
 import { useRequestKey } from '@/composables/useRequestKey'
 
 export interface PickerSpec {

@@ -1,29 +1,22 @@
 // What the house lists (the board, my listings, my properties) do with a page's answer and at
 // the bottom: a refusal is told as an error and asks the page again at the next bottom, an empty
 // page ends the list with "没有更多了", and a bottom after the end only says so.
-import { isAbandoned, type RawAnswer } from '@/api'
+import { Refused, tellRefusal, type RawAnswer } from '@/api'
+import { text } from '@/utils/record'
 import { platform } from '@/platform'
 import type { PagedList } from '@/composables/usePagedList'
 
 export const NO_MORE = '没有更多了'
 
-/** A page the server refused; told already. */
-export class PageRefused extends Error {}
-
-/** Drops what was told already; anything else is a fault worth the console. */
-export function quiet(err: unknown): void {
-  if (!isAbandoned(err) && !(err instanceof PageRefused)) console.error(err)
-}
-
 /**
  * The rows of a page answer, each read by `toRow`. Refused: its message as an error toast, then
- * PageRefused. Empty: "没有更多了", unless `endToast` is off.
+ * Refused. Empty: "没有更多了", unless `endToast` is off.
  */
 export function readPage<T>(res: RawAnswer, toRow: (raw: unknown) => T, endToast = true): T[] {
   const ui = platform().ui
   if (Number(res.data?.code) !== 200) {
-    ui.showKitToast({ title: String(res.data?.message ?? ''), icon: 'error' })
-    throw new PageRefused()
+    tellRefusal(res.data?.message)
+    throw new Refused(res.data?.code ?? null, text(res.data?.message))
   }
   const records = (res.data.data as { records?: unknown } | null)?.records
   const rows = Array.isArray(records) ? records.map(toRow) : []

@@ -1,10 +1,10 @@
 // Repair requests as the "reportrepair" endpoints send them, read once into the form the pages
 // show (every field a text, never trusted to be there), and the naming of their codes by the
 // repair dictionaries, redone whenever rows or dictionaries arrive.
-import { getDictionary, http_config, isAbandoned, to_http, type ApiResult, type DictionaryEntry } from '@/api'
+import { checkedAnswer, type ApiResult } from '@/api'
 import { platform } from '@/platform'
 import { buildUrl } from '@/runtime'
-import { paths, pictureUrl, record, text } from '@/utils/record'
+import { paths, record, text } from '@/utils/record'
 import dayjs from 'dayjs'
 
 export const REPAIR = '/pages/belvo/onlineRepair/'
@@ -99,21 +99,6 @@ export function pagedFetch<T, Q extends object = object>(path: string, row: (raw
 
 export const repairPages = (path: string, extra: Record<string, unknown> = {}) => pagedFetch(path, toReport, extra)
 
-/**
- * The text of a code: the entry whose value equals it, a number and its text counting as equal;
- * the last such entry wins; none leaves the text empty.
- */
-export function displayOf(list: readonly DictionaryEntry[], code: unknown): string {
-  const key = text(code)
-  if (key === '') return ''
-  let found = ''
-  for (const e of list) if (text(e.value) === key) found = text(e.display)
-  return found
-}
-
-/** A picture path under the picture root; an absolute address stays. */
-export const pictureOf = (path: string) => (path ? pictureUrl(path, http_config.imgBaseUrl) : '')
-
 /** The device's time of a handling step, each number without leading zeros: "2022-3-9 8:5:7". */
 export const repairTime = (at: Date | number) => dayjs(at).format('YYYY-M-D H:m:s')
 
@@ -124,37 +109,12 @@ export const repairDetailUrl = (id: string, type: 1 | 2) => buildUrl(REPAIR + 'r
 /** The sub-type dictionary of a category position: the first category is house repair. */
 export const subTypeDict = (position: number) => (position === 0 ? HOUSE_DICT : APPLIANCE_DICT)
 
-/** A dictionary that a failure leaves empty (the failure was told by the request function). */
-export function loadDictionary(name: string): Promise<DictionaryEntry[]> {
-  return getDictionary(name).catch((err: unknown) => {
-    quiet(err)
-    return []
-  })
-}
-
-/** A server answer other than 200: its message was shown already. */
-export class Refused extends Error {
-  constructor(message: string) {
-    super(message)
-    this.name = 'Refused'
-  }
-}
-
 /**
- * One request of the repair and school pages: their own indicators, so `to_http` shows none. An
- * answer with a code other than 200 shows its message as an error toast and rejects with
- * `Refused`; the whole envelope comes back otherwise.
+ * One request of the repair and school pages: their own indicators, so none here. The whole
+ * answer on code 200; otherwise the server's message in the kit's toast control and `Refused`.
  */
-export async function ask<T = unknown>(path: string, data: Record<string, unknown> = {}, method = 'POST'): Promise<ApiResult<T>> {
-  const res = await to_http(path, data, method, '', false)
-  const body = res.data
-  if (!body || Number(body.code) !== 200) {
-    const message = typeof body?.message === 'string' ? body.message : ''
-    if (message) platform().ui.showKitToast({ title: message, icon: 'error' })
-    throw new Refused(message)
-  }
-  return body as ApiResult<T>
-}
+export const ask = <T = unknown>(path: string, data: Record<string, unknown> = {}, method = 'POST'): Promise<ApiResult<T>> =>
+  checkedAnswer<T>(path, data, { method })
 
 /** Shows "加载中" (first page) or "加载更多..." (a later one) with a mask; the answer closes it. */
 export function showPageLoading(pageNo: number): void {
@@ -163,8 +123,3 @@ export function showPageLoading(pageNo: number): void {
 
 export const NO_MORE = '没有更多了'
 export const toastNoMore = () => platform().ui.showToast({ title: NO_MORE, icon: 'none', duration: 2000 })
-
-/** For a promise nobody waits on: refusals and abandoned calls were told to the user already. */
-export const quiet = (err: unknown) => {
-  if (!isAbandoned(err) && !(err instanceof Refused)) console.error(err)
-}

@@ -1,9 +1,8 @@
 // Schools as the "school" endpoints send them, read once into the form the pages show, and the
 // texts of their mode and category codes, read at drawing time so they follow the dictionaries.
 import { ref } from 'vue'
-import type { DictionaryEntry } from '@/api'
+import { displayOf, loadDictionary, type DictionaryEntry } from '@/api'
 import { buildUrl } from '@/runtime'
-import { displayOf, loadDictionary } from '@/components/repair/repair'
 import { paths, record, text } from '@/utils/record'
 
 export const HOME_SCHOOL = '/pages/belvo/homeSchool/'

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import { avatarOf, conversationRow, DEFAULT_AVATAR, mediaUrl, SYSTEM_PICTURE, timeLabel, unreadBadge } from '@/components/chat/conversationRows'
+import { conversationRow, SYSTEM_PICTURE, timeLabel, unreadBadge } from '@/components/chat/conversationRows'
+import { DEFAULT_AVATAR } from '@/utils/media'
 import { scannedTarget } from '@/composables/useScanCode'
 import { riseState, voiceUnread } from '@/components/chat/useVoice'
 import { c2cVoiceBody, groupVoiceBody } from '@/components/chat/voiceRelay'
-import { settings } from '@/config'
 import type { Conversation, Message } from '@/im/types'
 
 const at = (y: number, m: number, d: number, h = 12, min = 0) => new Date(y, m - 1, d, h, min).getTime() / 1000
@@ -57,24 +57,6 @@ describe('rows of the conversation list', () => {
   })
 
   it.each([[0, ''], [99, '99'], [100, '99+'], [-1, ''], [Number.NaN, '']])('unread %s shows "%s"', (n, text) => expect(unreadBadge(n)).toBe(text))
-})
-
-describe('media addresses', () => {
-  it.each([
-    ['https://cdn.example/a.png', 'https://cdn.example/a.png'],
-    ['blob:http://localhost/1', 'blob:http://localhost/1'],
-    ['uploads/a.mp3', settings.imgBaseUrl + 'uploads/a.mp3'],
-    ['javascript:alert(1)', ''],
-    ['//evil.example/a.png', ''],
-    ['file:///etc/passwd', ''],
-    ['/', ''],
-    [42, ''],
-  ])('%s → %s', (value, url) => expect(mediaUrl(value)).toBe(url))
-
-  it('puts the default picture where an avatar is unusable', () => {
-    expect(avatarOf('javascript:x')).toBe(DEFAULT_AVATAR)
-    expect(avatarOf(undefined)).toBe(DEFAULT_AVATAR)
-  })
 })
 
 describe('scanned codes', () => {

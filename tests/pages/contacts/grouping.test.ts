@@ -2,7 +2,8 @@
 process.env.TZ = 'Asia/Shanghai'
 
 import { describe, expect, it } from 'vitest'
-import { addSourceText, addTimeText, filterGroups, groupNames, keyText, type NamedRow } from '@/utils/initials'
+import { addSourceText, filterGroups, groupNames, keyText, type NamedRow } from '@/utils/initials'
+import { addTimeText } from '@/utils/dates'
 import { calendarDaysSince, isRecentApplication, membersOf } from '@/components/contacts/rows'
 
 const friend = (userID: string, nick = '', remark = ''): NamedRow => ({ userID, remark, profile: { nick } })

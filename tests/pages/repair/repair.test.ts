@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { testFile } from '@/platform/test'
 import type { UploadRequest } from '@/platform'
-import { displayOf, repairTime } from '@/components/repair/repair'
+import { repairTime } from '@/components/repair/repair'
 import { deferred, ok, openPage, pageEl, reachBottom, refused, texts, toastTitles } from '../goods/helpers'
 import type { HomeTest } from '../home/helpers'
 import { typeInto } from '../housing/helpers'
@@ -22,17 +22,7 @@ const cards = () => [...pageEl(h.t).querySelectorAll('.repair-card')]
 const cardOf = (title: string) => cards().find((c) => c.querySelector('.repair-card__title')?.textContent === title)!
 const buttonIn = (root: Element, text: string) => [...root.querySelectorAll<HTMLElement>('button')].find((b) => b.textContent?.trim() === text)
 
-describe('naming codes and times', () => {
-  const list = [{ value: 1, display: '一' }, { value: '2', display: '二' }, { value: '2', display: '二（新）' }]
-  it.each([
-    [1, '一'],
-    ['1', '一'],
-    [2, '二（新）'],
-    ['3', ''],
-    ['', ''],
-    [undefined, ''],
-  ])('code %j reads %j', (code, text) => expect(displayOf(list, code)).toBe(text))
-
+describe('naming times', () => {
   it.each([
     [new Date(2022, 2, 9, 8, 5, 7), '2022-3-9 8:5:7'],
     [new Date(2026, 5, 1, 0, 0, 0), '2026-6-1 0:0:0'],

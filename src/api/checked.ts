@@ -1,0 +1,69 @@
+// The checked call: a request whose answer counts only with code 200. Every other answer is told
+// once, as an error toast with the server's own words (or "操作失败" when it sent none, so the
+// pill is never empty), and the caller gets a `Refused` it can drop with `quiet`.
+//
+// Error toasts whose duration no screen sets stay ERROR_TOAST_MS (2 s): the kit's toast control
+// and the request function's failure toasts both keep them that long. Screens that set their own
+// pass `errorMs`.
+import { platform } from '@/platform'
+import { to_http } from './http'
+import { isAbandoned } from './abandoned'
+import type { ApiResult } from './types'
+
+export const ERROR_TOAST_MS = 2000
+export const REFUSED_FALLBACK = '操作失败'
+
+/** An answer whose code is not 200; its message has been shown already. */
+export class Refused extends Error {
+  override readonly name = 'Refused'
+  constructor(
+    readonly code: number | string | null,
+    message: string,
+  ) {
+    super(message)
+  }
+}
+
+export interface CheckedOptions {
+  method?: string
+  /** the indicator's title while the call runs; none unless given */
+  loading?: false | string
+  /** how long the error toast stays; ERROR_TOAST_MS unless given */
+  errorMs?: number
+  /** 'kit' (default): the kit's toast control; 'native': the device's own toast */
+  toast?: 'kit' | 'native'
+}
+
+/** A refusal as one error toast: the server's message, or the fallback when it said nothing. */
+export function tellRefusal(message: unknown, opts: Pick<CheckedOptions, 'errorMs' | 'toast'> = {}): void {
+  const title = (typeof message === 'string' && message) || REFUSED_FALLBACK
+  const ui = platform().ui
+  if (opts.toast === 'native') ui.showToast({ title, icon: 'none', duration: opts.errorMs ?? ERROR_TOAST_MS })
+  // The kit's control keeps a toast ERROR_TOAST_MS by itself.
+  else ui.showKitToast({ title, icon: 'error', ...(opts.errorMs != null && { duration: opts.errorMs }) })
+}
+
+/**
+ * The whole answer when its code is 200 (for the screens that show its `message`). Any other
+ * code: the error toast, then `Refused`. No answer or an ended sign-in rejects with
+ * `RequestAbandoned`, as `to_http` does.
+ */
+export async function checkedAnswer<T = unknown>(path: string, data: Record<string, unknown> = {}, opts: CheckedOptions = {}): Promise<ApiResult<T>> {
+  const { method = 'POST', loading = false } = opts
+  const res = await to_http(path, data, method, loading || '', loading !== false)
+  const body = res.data as Partial<ApiResult<unknown>> | null | undefined
+  if (body && Number(body.code) === 200) return body as ApiResult<T>
+  tellRefusal(body?.message, opts)
+  const code = body?.code as unknown
+  throw new Refused(typeof code === 'number' || typeof code === 'string' ? code : null, typeof body?.message === 'string' ? body.message : '')
+}
+
+/** The `data` of an answer with code 200; otherwise as `checkedAnswer`. */
+export async function checked<T = unknown>(path: string, data: Record<string, unknown> = {}, opts: CheckedOptions = {}): Promise<T> {
+  return (await checkedAnswer<T>(path, data, opts)).data
+}
+
+/** For promises no one awaits: abandoned and refused calls were told already; anything else is logged. */
+export function quiet(err: unknown): void {
+  if (!isAbandoned(err) && !(err instanceof Refused)) console.error(err)
+}
