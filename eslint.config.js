@@ -31,6 +31,14 @@ const vantFunctions = [
 ]
 const VANT_FUNCTION = 'use platform().ui (toast, loading, modal, action sheet) or platform().media.previewImage'
 
+// The layers below the pages: each imports only what lies beneath it, by alias or by a relative path.
+const layerAbove = (folders) => ({
+  regex: `^(@/|(\\.\\./)+)(${folders.join('|')})(/|$)`,
+  message: 'a lower layer does not reach up into the app; hand what it needs in from above',
+})
+// The IM kit is what the server shares; it stays a self-contained folder.
+const IM_KIT = 'the IM kit imports only its own folder; app wiring belongs in src/store (imRouting, imSession)'
+
 export default defineConfigWithVueTs(
   { ignores: ['dist/**', 'node_modules/**', 'public/**', 'server/.data/**'] },
   pluginVue.configs['flat/essential'],
@@ -61,6 +69,31 @@ export default defineConfigWithVueTs(
           ],
         },
       ],
+    },
+  },
+  {
+    files: ['src/platform/**/*.{ts,vue}'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [layerAbove(['api', 'store', 'runtime', 'components', 'pages', 'features'])] }],
+    },
+  },
+  {
+    files: ['src/runtime/**/*.{ts,vue}'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [layerAbove(['pages', 'components', 'store', 'features'])] }],
+    },
+  },
+  {
+    files: ['src/im/**/*.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ regex: '^(?!\\./)', message: IM_KIT }] }],
+    },
+  },
+  {
+    // the process-wide client takes the build's app id as its default
+    files: ['src/im/app.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ regex: '^(?!\\./|@/static/utils/GenerateTestUserSig$)', message: IM_KIT }] }],
     },
   },
 )

@@ -171,8 +171,8 @@ console.log(`held messages at the end: ${c.currentMessageList.length}; badge cal
 const { createImService } = await import('../server/im/service')
 const { genUserSig } = await import('../server/im/usersig')
 const { createImClient } = await import('@/im/client')
-const { createLocalTransport } = await import('@/im/transport-local')
-const { subscribeImEvents } = await import('@/im/routing')
+const { createLocalTransport } = await import('../server/im/transport-local')
+const { subscribeImEvents } = await import('@/store/imRouting')
 const { reactive } = await import('vue')
 const { default: mitt } = await import('mitt')
 

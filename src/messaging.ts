@@ -10,7 +10,7 @@ import type { SharedMembers } from '@/shared'
 import { createAppStore, type AppStore } from '@/store'
 import { createImApp } from '@/im/app'
 import { createImClient } from '@/im/client'
-import { subscribeImEvents } from '@/im/routing'
+import { subscribeImEvents } from '@/store/imRouting'
 import type { ImTransport } from '@/im/protocol'
 import { TIM, type ImClient } from '@/im/types'
 // The shared member `$md5` works from here on for any page (the password pages load it themselves).

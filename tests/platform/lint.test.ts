@@ -40,6 +40,35 @@ describe('lint rules that keep pages on the platform', () => {
     expect(await rulesBroken('src/platform/web/x.ts', 'export const w = window.innerWidth\n')).toEqual([])
   })
 
+  it.each([
+    ['src/platform/web/x.ts', "import { to_http } from '@/api'", 'to_http'],
+    ['src/platform/web/x.ts', "import { useStore } from '../../store'", 'useStore'],
+    ['src/platform/x.ts', "import { redirectTo } from '@/runtime'", 'redirectTo'],
+    ['src/platform/test/x.ts', "import Foo from '@/components/Foo.vue'", 'Foo'],
+    ['src/platform/web/x.ts', "import Page from '@/pages/tarvo/home/home.vue'", 'Page'],
+    ['src/runtime/x.ts', "import Page from '@/pages/tarvo/home/home.vue'", 'Page'],
+    ['src/runtime/x.ts', "import Foo from '../components/Foo.vue'", 'Foo'],
+    ['src/runtime/x.ts', "import { useStore } from '@/store'", 'useStore'],
+    ['src/im/x.ts', "import { navigateBack } from '@/runtime'", 'navigateBack'],
+    ['src/im/x.ts', "import { createImService } from '../../server/im/service'", 'createImService'],
+    ['src/im/x.ts', "import { reactive } from 'vue'", 'reactive'],
+    ['src/im/app.ts', "import { useStore } from '@/store'", 'useStore'],
+  ])('refuses an import from a layer above in %s: %s', async (file, line, name) => {
+    expect(await rulesBroken(file, `${line}\nexport const used = [${name}]\n`)).toContain('no-restricted-imports')
+  })
+
+  it('refuses the store in a runtime component too', async () => {
+    expect(await rulesBroken('src/runtime/PageHost.vue', page("import { useStore } from '@/store'\nvoid useStore"))).toContain('no-restricted-imports')
+  })
+
+  it('lets each layer import what lies beneath it', async () => {
+    expect(await rulesBroken('src/platform/web/x.ts', "import { settings } from '@/config'\nimport type { Platform } from '../types'\nexport const used = [settings] as unknown as Platform[]\n")).toEqual([])
+    expect(await rulesBroken('src/runtime/x.ts', "import { settings } from '@/config'\nimport { reactive } from 'vue'\nexport const used = reactive([settings])\n")).toEqual([])
+    expect(await rulesBroken('src/im/x.ts', "import { TIM } from './types'\nexport const used = TIM\n")).toEqual([])
+    // the process-wide client takes the build's app id, and only that, from outside the kit
+    expect(await rulesBroken('src/im/app.ts', "import { SDKAPPID } from '@/static/utils/GenerateTestUserSig'\nexport const used = SDKAPPID\n")).toEqual([])
+  })
+
   it('renders raw HTML only in the rich-text view', async () => {
     const raw = page("const html = '<b>x</b>'", '<div v-html="html" />')
     expect(await rulesBroken('src/pages/tarvo/x.vue', raw)).toContain('vue/no-v-html')

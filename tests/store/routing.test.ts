@@ -2,7 +2,7 @@ import { flushPromises } from '@vue/test-utils'
 import mitt from 'mitt'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { getCurrentPages, navigateTo, switchTab, tabBarBadge, topPage } from '@/runtime'
-import { subscribeImEvents, type ImBusEvents } from '@/im/routing'
+import { subscribeImEvents, type ImBusEvents } from '@/store/imRouting'
 import { TIM, type Message } from '@/im/types'
 import { CHAT, FRIEND, HOME, SIGN_IN, conversation, createWorld, message, type World } from './fixtures'
 

@@ -3,8 +3,8 @@ import type { Emitter } from 'mitt'
 import { navigateBack, reLaunch } from '@/runtime'
 import type { AppStore } from '@/store'
 import { SIGN_IN_PAGE } from '@/api/signOut'
-import { parseCallSignal, type CallSignal } from './messageText'
-import { TIM, type Conversation, type EventName, type Group, type GroupTipPayload, type ImClient, type ImEvent, type Message } from './types'
+import { parseCallSignal, type CallSignal } from '@/im/messageText'
+import { TIM, type Conversation, type EventName, type Group, type GroupTipPayload, type ImClient, type ImEvent, type Message } from '@/im/types'
 
 export type ImBusEvents = {
   groupNameUpdate: GroupTipPayload

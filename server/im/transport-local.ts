@@ -4,10 +4,10 @@
 // ends see the link close, and it stays down until healed), paused (the service hears
 // nothing, as when it hangs) and made to lose one answer together with the link.
 
-import type { ImService } from '../../server/im/service'
-import type { ClientFrame, ImTransport, ServerFrame } from './protocol'
-import { createLink } from './link'
-import type { BackoffOptions } from './link'
+import type { ImService } from './service'
+import type { ClientFrame, ImTransport, ServerFrame } from '../../src/im/protocol'
+import { createLink } from '../../src/im/link'
+import type { BackoffOptions } from '../../src/im/link'
 
 function copy<T>(value: T): T {
   return JSON.parse(JSON.stringify(value)) as T

@@ -1,0 +1,16 @@
+import type { ClipboardService } from '../types'
+
+export interface TestClipboard {
+  clipboardText: string
+}
+
+export function createTestClipboard(p: TestClipboard): TestClipboard & { clipboard: ClipboardService } {
+  return {
+    clipboardText: '',
+    clipboard: {
+      async setText(text) {
+        p.clipboardText = text
+      },
+    },
+  }
+}
