@@ -9,6 +9,9 @@ export default mergeConfig(viteConfig, defineConfig({
   test: {
     environment: 'happy-dom',
     restoreMocks: true,
+    // A page test mounts the whole app; on a machine busy with other work that alone can take
+    // seconds, which is not a failure of the page.
+    testTimeout: 15000,
     // What a passing test printed is not news; a failing test's output is shown in full.
     silent: 'passed-only',
     // Vant's components import their own style sheets; let Vite handle them.
