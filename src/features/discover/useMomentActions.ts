@@ -3,8 +3,10 @@
 // again for a post must not send a second like while the first is on its way.
 
 import { useSingleFlight, type SingleFlight } from '@/composables/useSingleFlight'
-import { MESSAGE_MS, send, toast } from './feedApi'
-import { isSet, type FeedPost } from './moment'
+import { MESSAGE_MS, send } from '@/utils/sendChecked'
+import { toast } from './api'
+import { isSet } from '@/components/moment/moment'
+import type { FeedPost } from './records'
 import { text } from '@/utils/record'
 
 export interface MomentActions {
