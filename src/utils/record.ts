@@ -26,6 +26,12 @@ export function paths(v: unknown): string[] {
   return Array.isArray(v) ? v.filter((p): p is string => typeof p === 'string' && p !== '') : []
 }
 
+/** The records of a paged answer's `data`, or [] when it holds none. */
+export function recordsOf(data: unknown): unknown[] {
+  const r = recordOrNull(data)
+  return r && Array.isArray(r.records) ? r.records : []
+}
+
 /** A count as a tile shows it: "0" when absent or empty. */
 export function figure(v: unknown): string {
   return text(v) || '0'

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { gone, pausePlaying, startedPlaying } from '@/components/find/player'
+import { gone, pausePlaying, startedPlaying } from '@/components/moment/player'
 
 const video = () => ({ pause: vi.fn() }) as unknown as HTMLVideoElement & { pause: ReturnType<typeof vi.fn> }
 

@@ -3,8 +3,9 @@
 // again for a post must not send a second like while the first is on its way.
 
 import { useSingleFlight, type SingleFlight } from '@/composables/useSingleFlight'
-import { MESSAGE_MS, send, toast } from './feedApi'
-import { isSet, type FeedPost } from './moment'
+import { MESSAGE_MS, commentOn, likePost, toast } from './api'
+import { isSet } from '@/components/moment/moment'
+import type { FeedPost } from './records'
 import { text } from '@/utils/record'
 
 export interface MomentActions {
@@ -29,7 +30,7 @@ export function useMomentActions(myName: () => string): MomentActions {
     const next = isSet(before) ? '0' : '1'
     post.likesFlag = next
     try {
-      if (!(await send('user/moments/interact', { momentId: post.momentId, likesFlag: next, collectFlag: '' }))) post.likesFlag = before
+      if (!(await likePost(post.momentId, next))) post.likesFlag = before
     } catch (err) {
       post.likesFlag = before
       throw err
@@ -39,7 +40,7 @@ export function useMomentActions(myName: () => string): MomentActions {
   async function comment(post: FeedPost) {
     const typed = post.discussVal
     if (typed === '') return toast('请输入评论内容', MESSAGE_MS)
-    const answer = await send('user/moments/comment', { momentId: post.momentId, replyToUserId: post.userId, commentContent: typed })
+    const answer = await commentOn(post.momentId, post.userId, typed)
     if (!answer) return
     post.comments.push({ username: myName(), commentContent: typed })
     post.commentCount += 1

@@ -1,10 +1,10 @@
-// The discover pages' calls: `to_http` without its own indicator (the pages show theirs), and the
-// server's message as an error toast whenever `code` is not 200.
+// Calls whose pages show their own indicator and tell a refusal for a second: the discover pages,
+// the profile and the collection list. The server's message is the error toast whenever `code`
+// is not 200, and the page reads null in place of an answer.
 
 import { checkedAnswer, isAbandoned, Refused, type RawAnswer } from '@/api'
-import { platform } from '@/platform'
 
-/** Server messages on the discover pages stay for a second. */
+/** Server messages on these pages stay for a second. */
 export const MESSAGE_MS = 1000
 
 /**
@@ -19,8 +19,4 @@ export async function send(path: string, data: Record<string, unknown>, method =
     if (isAbandoned(err) || err instanceof Refused) return null
     throw err
   }
-}
-
-export function toast(title: string, duration = 2000): void {
-  platform().ui.showToast({ title, icon: 'none', duration })
 }
