@@ -1,6 +1,6 @@
 import { ref } from 'vue'
 import { displayOf, loadDictionary, type DictionaryEntry } from '@/api'
-import { APPLIANCE_DICT, CATEGORY_DICT, HOUSE_DICT, STATUS_DICT, type RepairReport } from './repair'
+import { APPLIANCE_DICT, CATEGORY_DICT, HOUSE_DICT, STATUS_DICT, type RepairReport } from './records'
 
 /**
  * The repair dictionaries of a list or detail page, and the texts of a request's codes. The texts

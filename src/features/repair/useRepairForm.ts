@@ -6,7 +6,7 @@ import { useDelayedStep } from '@/composables/useDelayedStep'
 import { useSingleFlight } from '@/composables/useSingleFlight'
 import { useUploadQueue } from '@/composables/useUploadQueue'
 import { loadDictionary, quiet } from '@/api'
-import { CATEGORY_DICT, MAX_PICTURES, ask, subTypeDict } from './repair'
+import { CATEGORY_DICT, MAX_PICTURES, ask, subTypeDict } from './records'
 import { useRequestKey } from '@/composables/useRequestKey'
 
 export const PICK_CATEGORY = '请选择报修类别'

@@ -1,6 +1,6 @@
 import { onLoad, onReachBottom, onShow } from '@/runtime'
 import { usePagedList } from '@/composables/usePagedList'
-import { repairPages, toastNoMore, type RepairReport } from './repair'
+import { repairPages, toastNoMore, type RepairReport } from './records'
 import { useRepairNames } from './useRepairNames'
 
 /**
