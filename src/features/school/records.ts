@@ -1,7 +1,6 @@
 // Schools as the "school" endpoints send them, read once into the form the pages show, and the
 // texts of their mode and category codes, read at drawing time so they follow the dictionaries.
-import { ref } from 'vue'
-import { displayOf, loadDictionary, type DictionaryEntry } from '@/api'
+import { useDictionary } from '@/api'
 import { buildUrl } from '@/runtime'
 import { paths, record, text } from '@/utils/record'
 
@@ -20,7 +19,6 @@ export interface School {
   serviceAreaList: string[]
 }
 
-
 export function toSchool(raw: unknown): School {
   const r = record(raw)
   return {
@@ -35,19 +33,18 @@ export function toSchool(raw: unknown): School {
   }
 }
 
-
 export const schoolDetailUrl = (id: string) => buildUrl(HOME_SCHOOL + 'schoolDetail/index', { id })
 
 export function useSchoolNames() {
-  const educationList = ref<DictionaryEntry[]>([])
-  const schoolTypeList = ref<DictionaryEntry[]>([])
+  const education = useDictionary(EDUCATION_DICT)
+  const schoolTypes = useDictionary(SCHOOL_TYPE_DICT)
   function load() {
-    void loadDictionary(EDUCATION_DICT).then((l) => (educationList.value = l))
-    void loadDictionary(SCHOOL_TYPE_DICT).then((l) => (schoolTypeList.value = l))
+    void education.load()
+    void schoolTypes.load()
   }
   return {
     load,
-    educationName: (s: School) => displayOf(educationList.value, s.educationCode),
-    schoolTypeName: (s: School) => displayOf(schoolTypeList.value, s.schoolClassCode),
+    educationName: (s: School) => education.displayOf(s.educationCode),
+    schoolTypeName: (s: School) => schoolTypes.displayOf(s.schoolClassCode),
   }
 }
