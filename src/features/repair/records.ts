@@ -1,8 +1,6 @@
 // Repair requests as the "reportrepair" endpoints send them, read once into the form the pages
-// show (every field a text, never trusted to be there), and the naming of their codes by the
-// repair dictionaries, redone whenever rows or dictionaries arrive.
-import { checkedAnswer, type ApiResult } from '@/api'
-import { platform } from '@/platform'
+// show (every field a text, never trusted to be there); the dictionaries that name their codes,
+// and the addresses of the repair pages.
 import { buildUrl } from '@/runtime'
 import { paths, record, text } from '@/utils/record'
 import dayjs from 'dayjs'
@@ -48,12 +46,6 @@ export interface RepairReport {
   solveList: RepairStep[]
 }
 
-/** The rows of a paged answer (its `records`, or a bare array), each read by `row`. */
-export function pageRows<T>(data: unknown, row: (raw: unknown) => T): T[] {
-  const d = record(data)
-  return (Array.isArray(data) ? data : Array.isArray(d.records) ? d.records : []).map(row)
-}
-
 export function toStep(raw: unknown): RepairStep {
   const r = record(raw)
   return {
@@ -83,22 +75,6 @@ export function toReport(raw: unknown): RepairReport {
   }
 }
 
-/**
- * The page fetch of a list of these pages (repairs, opportunities, schools): its own indicator,
- * the query with `extra` sent, the rows read, and "没有更多了" on the empty page that ends it.
- */
-export function pagedFetch<T, Q extends object = object>(path: string, row: (raw: unknown) => T, extra: Record<string, unknown> = {}) {
-  return async (query: Q & { pageNo: number; pageSize: number }): Promise<T[]> => {
-    showPageLoading(query.pageNo)
-    const { data } = await ask(path, { ...extra, ...query })
-    const rows = pageRows(data, row)
-    if (!rows.length) toastNoMore()
-    return rows
-  }
-}
-
-export const repairPages = (path: string, extra: Record<string, unknown> = {}) => pagedFetch(path, toReport, extra)
-
 /** The device's time of a handling step, each number without leading zeros: "2022-3-9 8:5:7". */
 export const repairTime = (at: Date | number) => dayjs(at).format('YYYY-M-D H:m:s')
 
@@ -108,18 +84,3 @@ export const repairDetailUrl = (id: string, type: 1 | 2) => buildUrl(REPAIR + 'r
 
 /** The sub-type dictionary of a category position: the first category is house repair. */
 export const subTypeDict = (position: number) => (position === 0 ? HOUSE_DICT : APPLIANCE_DICT)
-
-/**
- * One request of the repair and school pages: their own indicators, so none here. The whole
- * answer on code 200; otherwise the server's message in the kit's toast control and `Refused`.
- */
-export const ask = <T = unknown>(path: string, data: Record<string, unknown> = {}, method = 'POST'): Promise<ApiResult<T>> =>
-  checkedAnswer<T>(path, data, { method })
-
-/** Shows "加载中" (first page) or "加载更多..." (a later one) with a mask; the answer closes it. */
-export function showPageLoading(pageNo: number): void {
-  platform().ui.showLoading({ title: pageNo > 1 ? '加载更多...' : '加载中', mask: true })
-}
-
-export const NO_MORE = '没有更多了'
-export const toastNoMore = () => platform().ui.showToast({ title: NO_MORE, icon: 'none', duration: 2000 })
