@@ -2,7 +2,8 @@
 // show (every field a text, never trusted to be there); the dictionaries that name their codes,
 // and the addresses of the repair pages.
 import { buildUrl } from '@/runtime'
-import { paths, record, text } from '@/utils/record'
+import { paths, text } from '@/utils/record'
+import { readFields } from '@/utils/readFields'
 import dayjs from 'dayjs'
 
 export const REPAIR = '/pages/belvo/onlineRepair/'
@@ -13,13 +14,14 @@ export const STATUS_DICT = '报修处理状态'
 export const HANDLED_TEXT = '已处理'
 export const MAX_PICTURES = 6
 
-export interface RepairStep {
-  reportTime: string
-  handler: string
-  handleStatusCode: string
-  handleBack: string
-  pictures: string[]
-}
+export const toStep = readFields({
+  reportTime: text,
+  handler: text,
+  handleStatusCode: text,
+  handleBack: text,
+  pictures: paths,
+})
+export type RepairStep = ReturnType<typeof toStep>
 
 /** A handling entry as the step list draws it. */
 export interface RepairStepView {
@@ -30,50 +32,22 @@ export interface RepairStepView {
   imgPath: string[]
 }
 
-export interface RepairReport {
-  reportRepairId: string
-  reportTitle: string
-  reportClassCode: string
-  reportTypeCode: string
-  reportPlace: string
-  reportContent: string
-  telNo: string
-  contactName: string
+export const toReport = readFields({
+  reportRepairId: text,
+  reportTitle: text,
+  reportClassCode: text,
+  reportTypeCode: text,
+  reportPlace: text,
+  reportContent: text,
+  telNo: text,
+  contactName: text,
   /** paths relative to the picture root, as the server keeps them */
-  pictures: string[]
-  reportTime: string
-  handleStatusCode: string
-  solveList: RepairStep[]
-}
-
-export function toStep(raw: unknown): RepairStep {
-  const r = record(raw)
-  return {
-    reportTime: text(r.reportTime),
-    handler: text(r.handler),
-    handleStatusCode: text(r.handleStatusCode),
-    handleBack: text(r.handleBack),
-    pictures: paths(r.pictures),
-  }
-}
-
-export function toReport(raw: unknown): RepairReport {
-  const r = record(raw)
-  return {
-    reportRepairId: text(r.reportRepairId),
-    reportTitle: text(r.reportTitle),
-    reportClassCode: text(r.reportClassCode),
-    reportTypeCode: text(r.reportTypeCode),
-    reportPlace: text(r.reportPlace),
-    reportContent: text(r.reportContent),
-    telNo: text(r.telNo),
-    contactName: text(r.contactName),
-    pictures: paths(r.pictures),
-    reportTime: text(r.reportTime),
-    handleStatusCode: text(r.handleStatusCode),
-    solveList: Array.isArray(r.solveList) ? r.solveList.map(toStep) : [],
-  }
-}
+  pictures: paths,
+  reportTime: text,
+  handleStatusCode: text,
+  solveList: (v): RepairStep[] => (Array.isArray(v) ? v.map(toStep) : []),
+})
+export type RepairReport = ReturnType<typeof toReport>
 
 /** The device's time of a handling step, each number without leading zeros: "2022-3-9 8:5:7". */
 export const repairTime = (at: Date | number) => dayjs(at).format('YYYY-M-D H:m:s')
