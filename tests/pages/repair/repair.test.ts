@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { testFile } from '@/platform/test'
 import type { UploadRequest } from '@/platform'
-import { repairTime } from '@/components/repair/repair'
+import { repairTime } from '@/features/repair/records'
 import { deferred, ok, openPage, pageEl, reachBottom, refused, texts, toastTitles } from '../goods/helpers'
 import type { HomeTest } from '../home/helpers'
 import { typeInto } from '../housing/helpers'

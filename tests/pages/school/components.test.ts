@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
-import TolmaqStep from '@/components/school/TolmaqStep.vue'
-import PelmunPopups from '@/components/school/PelmunPopups.vue'
-import { TIMETABLE } from '@/components/school/samples'
+import TolmaqStep from '@/features/school/TolmaqStep.vue'
+import PelmunPopups from '@/features/school/PelmunPopups.vue'
+import { TIMETABLE } from '@/features/school/samples'
 
 describe('the timetable step list', () => {
   it.each([

@@ -6,7 +6,8 @@ import { useDelayedStep } from '@/composables/useDelayedStep'
 import { useSingleFlight } from '@/composables/useSingleFlight'
 import { useUploadQueue } from '@/composables/useUploadQueue'
 import { loadDictionary, quiet } from '@/api'
-import { CATEGORY_DICT, MAX_PICTURES, ask, subTypeDict } from './repair'
+import { CATEGORY_DICT, MAX_PICTURES, subTypeDict } from './records'
+import { fetchReporter, sendReport } from './api'
 import { useRequestKey } from '@/composables/useRequestKey'
 
 export const PICK_CATEGORY = '请选择报修类别'
@@ -49,8 +50,8 @@ export function useRepairForm() {
   }
 
   function getUser(): void {
-    ask<UserInfo>('user/getInfo', {}, 'GET')
-      .then((a) => (userInfo.value = a.data ?? null))
+    fetchReporter()
+      .then((user) => (userInfo.value = user ?? null))
       .catch(quiet)
   }
 
@@ -72,7 +73,7 @@ export function useRepairForm() {
     if (!type) return ui.showToast({ title: PICK_TYPE, icon: 'none' })
     if (!(await queue.ready())) return
     try {
-      const answer = await ask(path, key.keyed({
+      const answer = await sendReport(path, key.keyed({
         ...extra,
         reportTitle: texts.title,
         reportClassCode: category.value,

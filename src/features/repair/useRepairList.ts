@@ -1,6 +1,7 @@
 import { onLoad, onReachBottom, onShow } from '@/runtime'
 import { usePagedList } from '@/composables/usePagedList'
-import { repairPages, toastNoMore, type RepairReport } from './repair'
+import type { RepairReport } from './records'
+import { repairPages } from './api'
 import { useRepairNames } from './useRepairNames'
 
 /**
@@ -10,12 +11,14 @@ import { useRepairNames } from './useRepairNames'
  */
 export function useRepairList(path: string, opts: { extra?: Record<string, unknown>; status?: boolean } = {}) {
   const names = useRepairNames({ status: opts.status })
-  const list = usePagedList<RepairReport>({ pageSize: 15, key: (r) => r.reportRepairId || r, fetch: repairPages(path, opts.extra) })
+  const list = usePagedList<RepairReport>({
+    pageSize: 15,
+    key: (r) => r.reportRepairId || r,
+    fetch: repairPages(path, opts.extra),
+    endToast: '没有更多了',
+  })
   onLoad(() => names.load())
   onShow(() => list.reload())
-  onReachBottom(() => {
-    if (list.state.value === 'done') toastNoMore()
-    else list.loadMore()
-  })
+  onReachBottom(() => void list.loadMore())
   return { names, list }
 }
