@@ -6,7 +6,7 @@ import { platform } from '@/platform'
 import { navigateBack } from '@/runtime'
 import { useDelayedStep } from '@/composables/useDelayedStep'
 import { CUR_LOCATION, LATITUDE, LONGITUDE } from '@/utils/storageKeys'
-import type { Room } from './house'
+import type { Room } from './records'
 import { quiet } from '@/api'
 import { useRequestKey } from '@/composables/useRequestKey'
 
