@@ -96,3 +96,28 @@ export function cardOfListing(listing: RoomListing, root: string): HouseCardData
 export function wantedDetailUrl(id: string | number): string {
   return buildUrl(HOUSE_DIR + 'newDetails', { id })
 }
+
+/** One of my properties as my-properties lists it. */
+export interface OwnedRoom {
+  roomId: string
+  aheName: string
+  place: string
+  room: string
+  roomStatus: string
+  /** a status that needs the owner's eye */
+  highlight: boolean
+}
+
+const HIGHLIGHTED = new Set([2, 4, 5])
+
+export function toOwned(raw: unknown): OwnedRoom {
+  const r = record(raw)
+  return {
+    roomId: text(r.roomId),
+    aheName: text(r.aheName),
+    place: text(r.provinceName) + text(r.cityName) + text(r.countyName),
+    room: [text(r.buildingName), text(r.roomNumber)].join(' ').trim(),
+    roomStatus: text(r.roomStatus),
+    highlight: HIGHLIGHTED.has(Number(r.roomStatus)),
+  }
+}
