@@ -50,24 +50,29 @@ export function statusLabel(code: unknown): string {
   return STATUS[Number(code)] ?? ''
 }
 
+// What a listing and its summary name alike.
+const SAME_FIELDS = ['aheName', 'roomOwnerName', 'houseU', 'fitUp', 'price', 'rpricePer'] as const
+type SameField = (typeof SAME_FIELDS)[number]
+
+/**
+ * A card of a listing or of its summary: the fields both name alike are read from `source`, the
+ * rest are given. A picture path shows from the picture root; none shows the fallback cover.
+ */
+export function houseCard(source: object, own: Omit<HouseCardData, SameField | 'cover'> & { picture?: string }, root: string): HouseCardData {
+  const fields = source as Partial<Record<SameField, unknown>>
+  const { picture, ...rest } = own
+  const same = Object.fromEntries(SAME_FIELDS.map((name) => [name, text(fields[name])])) as Record<SameField, string>
+  return { ...rest, ...same, cover: picture ? pictureUrl(picture, root) : HOUSE_FALLBACK_COVER }
+}
+
 /** A summary as a card: the summary carries no tags. */
 export function cardOfRoomRs(rs: Partial<RoomRs>, root: string): HouseCardData {
-  const first = Array.isArray(rs.pictures) ? rs.pictures.find((p) => typeof p === 'string' && p) : undefined
-  return {
-    id: text(rs.roomId),
-    cover: first ? pictureUrl(first, root) : HOUSE_FALLBACK_COVER,
-    aheName: text(rs.aheName),
-    roomOwnerName: text(rs.roomOwnerName),
-    address: text(rs.aheAddress),
-    tags: [],
-    statusCode: Number(rs.statusCode),
-    houseU: text(rs.houseU),
-    fitUp: text(rs.fitUp),
-    price: text(rs.price),
-    rpricePer: text(rs.rpricePer),
-    coveredArea: text(rs.areaBuild),
-    areaUnit: '平',
-  }
+  const picture = Array.isArray(rs.pictures) ? rs.pictures.find((p) => typeof p === 'string' && p) : undefined
+  return houseCard(
+    rs,
+    { id: text(rs.roomId), picture, address: text(rs.aheAddress), tags: [], statusCode: Number(rs.statusCode), coveredArea: text(rs.areaBuild), areaUnit: '平' },
+    root,
+  )
 }
 
 export const HOUSE_DIR = '/pages/wim-dra/house-manage/'

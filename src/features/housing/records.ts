@@ -1,8 +1,8 @@
 // House listings as the house endpoints send them, and the house card of a full listing (the
 // board, my listings).
 import { buildUrl } from '@/runtime'
-import { pictureUrl, record, text } from '@/utils/record'
-import { HOUSE_DIR, HOUSE_FALLBACK_COVER, type HouseCardData } from '@/components/houseCard'
+import { record, text } from '@/utils/record'
+import { HOUSE_DIR, houseCard, type HouseCardData } from '@/components/houseCard'
 
 /** One listing; every field text or number as the server sends it, any of them may be missing. */
 export interface Room {
@@ -74,22 +74,19 @@ export function toListing(raw: unknown): RoomListing {
 
 export function cardOfListing(listing: RoomListing, root: string): HouseCardData {
   const room = listing.room
-  const first = listing.images[0]?.path
-  return {
-    id: text(room.id),
-    cover: first ? pictureUrl(first, root) : HOUSE_FALLBACK_COVER,
-    aheName: text(room.aheName),
-    roomOwnerName: text(room.roomOwnerName),
-    address: text(room.address),
-    tags: [room.roomStatusDisplay, room.roomType, room.decorate].map(text).filter(Boolean),
-    statusCode: Number(room.statusCode),
-    houseU: text(room.houseU),
-    fitUp: text(room.fitUp),
-    price: text(room.price),
-    rpricePer: text(room.rpricePer),
-    coveredArea: text(room.coveredArea),
-    areaUnit: 'm²',
-  }
+  return houseCard(
+    room,
+    {
+      id: text(room.id),
+      picture: listing.images[0]?.path,
+      address: text(room.address),
+      tags: [room.roomStatusDisplay, room.roomType, room.decorate].map(text).filter(Boolean),
+      statusCode: Number(room.statusCode),
+      coveredArea: text(room.coveredArea),
+      areaUnit: 'm²',
+    },
+    root,
+  )
 }
 
 /** The wanted-ad detail of an id. */
