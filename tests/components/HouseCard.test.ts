@@ -1,7 +1,8 @@
 import { describe, it, expect } from 'vitest'
 import { mount } from '@vue/test-utils'
-import HouseCard from '@/components/house/HouseCard.vue'
-import { cardOfListing, cardOfRoomRs } from '@/components/house/house'
+import HouseCard from '@/components/HouseCard.vue'
+import { cardOfRoomRs } from '@/components/houseCard'
+import { cardOfListing } from '@/features/housing/records'
 
 describe('HouseCard floor area', () => {
   it.each([

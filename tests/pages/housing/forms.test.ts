@@ -106,6 +106,14 @@ describe('the sell and let form', () => {
     expect(published('/house/publicCz')).toHaveLength(2)
   })
 
+  it('a refusal without a message says "操作失败", never an empty pill', async () => {
+    h = await openHouse('soliciting?type=2&key=3', { answer: (_r, path) => (path === '/house/publicQz' ? refused('') : undefined) })
+    await tap(h, '求租')
+    expect(h.sent('/house/publicQz')).toHaveLength(1)
+    expect(h.t.platform.lastToast()).toMatchObject({ title: '操作失败', icon: 'error' })
+    expect(h.t.route()).toBe('pages/wim-dra/house-manage/soliciting')
+  })
+
   it('after "网络异常，请检查网络" the form can be sent again; an empty dictionary\'s picker sends ""', async () => {
     let drop = true
     h = await openHouse('input-info?type=1&key=2', {

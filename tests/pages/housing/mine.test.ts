@@ -98,6 +98,23 @@ describe('my properties', () => {
     expect(h.sent(first)).toHaveLength(2)
   })
 
+  it('"没有更多了" only for a later page that comes back empty, and at each bottom after it; never for an empty first page', async () => {
+    const ends = () => toastTitles(h.t.platform).filter((t) => t === '没有更多了').length
+    h = await openHouse('my-house?check=1', { answer: (_r, path) => (path === '/room/rent/page' ? ok({ records: [] }) : undefined) })
+    expect(pageEl(h.t).textContent).toContain('暂无房源')
+    expect(ends()).toBe(0)
+    await h.close()
+    // 25 rental properties: page 2 holds 5, page 3 comes back empty
+    h = await openHouse('my-house?check=1')
+    await reachBottom(h.t)
+    expect(ends()).toBe(0)
+    await reachBottom(h.t)
+    expect(ends()).toBe(1)
+    await reachBottom(h.t)
+    expect(ends()).toBe(2)
+    expect(h.sent('/room/page')).toHaveLength(2)
+  })
+
   it('no records: "暂无房源", and the bottom asks nothing; status 4 is highlighted, 3 is not', async () => {
     h = await openHouse('my-house?check=1', { answer: (_r, path) => (path === '/room/rent/page' ? ok({}) : undefined) })
     expect(pageEl(h.t).textContent).toContain('暂无房源')

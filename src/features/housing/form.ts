@@ -1,13 +1,13 @@
 // What the two house publishing forms share: pickers over server dictionaries that send the
 // chosen entry's `display`, the leave guard, and the confirm-send-back step of a submission.
 import { reactive } from 'vue'
-import { getDictionary, to_http, type DictionaryEntry } from '@/api'
+import { loadDictionary, REFUSED_FALLBACK, to_http, type DictionaryEntry } from '@/api'
 import { platform } from '@/platform'
 import { navigateBack } from '@/runtime'
 import { useDelayedStep } from '@/composables/useDelayedStep'
 import { CUR_LOCATION, LATITUDE, LONGITUDE } from '@/utils/storageKeys'
-import type { Room } from './house'
-import { quiet } from '@/api'
+import { text } from '@/utils/record'
+import type { Room } from './records'
 import { useRequestKey } from '@/composables/useRequestKey'
 
 export interface PickerSpec {
@@ -27,17 +27,15 @@ export function useDictionaryPickers(specs: () => PickerSpec[]) {
 
   function load() {
     for (const spec of specs()) {
-      getDictionary(spec.dictionary)
-        .then((list) => {
-          entries[spec.field] = list
-        })
-        .catch(quiet)
+      void loadDictionary(spec.dictionary).then((list) => {
+        entries[spec.field] = list
+      })
     }
   }
 
   const display = (field: keyof Room): string => {
     const e = entries[field]?.[chosen[field] ?? 0]
-    return e ? String(e.display ?? '') : ''
+    return e ? text(e.display) : ''
   }
 
   /** The chosen `display` of every picker, by its field. */
@@ -68,8 +66,9 @@ export function usePublish() {
     const { confirm } = await ui.showModal({ title: '提示', content: question })
     if (!confirm) return false
     const res = await to_http(path, key.keyed(body), 'POST', '', false)
+    // The form tells a refusal in the device's own toast, with the error icon.
     if (Number(res.data?.code) !== 200) {
-      ui.showToast({ title: String(res.data?.message ?? ''), icon: 'error' })
+      ui.showToast({ title: text(res.data?.message) || REFUSED_FALLBACK, icon: 'error' })
       return false
     }
     key.renew()
