@@ -8,7 +8,7 @@
 // Loads are numbered and only the newest one's answer lands. A page opened before the kit is
 // ready waits for it: the load runs once `global.isSdkReady` turns true.
 import { computed, ref, shallowRef, watch } from 'vue'
-import { useWhenImReady } from './useWhenImReady'
+import { useWhenImReady } from '@/composables/useWhenImReady'
 import { filterGroups, groupNames, warmPinyin, type LetterGroup, type NamedRow, type SearchBy } from '@/utils/initials'
 
 export interface ContactListOptions<T> {
