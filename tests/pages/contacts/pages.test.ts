@@ -228,6 +228,22 @@ describe('adding a friend', () => {
     expect(textsOf(h.t, '.add-friend__nick')).toEqual(['赵丽华'])
   })
 
+  it.each([
+    ['its message', { code: 500, message: '手机号格式不正确' }, '手机号格式不正确'],
+    ['"该用户不存在" when it says nothing', { code: 500, message: '' }, '该用户不存在'],
+  ])('a refused search is told once in the device toast, with %s, and the box stays', async (_case, body, told) => {
+    h = await startChat()
+    h.standIn.intercept((req) => (pathOf(req).startsWith('/user/userInfo/') ? { status: 200, data: body } : undefined))
+    await open(h.t, '/pages/ke-zo/addFriend/index')
+    const before = h.t.platform.toasts.length
+    await search('15011112222')
+    expect(h.t.platform.toasts.slice(before).map(({ title, icon, duration, kit }) => ({ title, icon, duration, kit }))).toEqual([
+      { title: told, icon: 'none', duration: 2000, kit: undefined },
+    ])
+    expect($(h.t, '.van-search')).not.toBeNull()
+    expect($(h.t, '.add-friend__card')).toBeNull()
+  })
+
   it('a resident without an IM account: "该用户不存在" until the back arrow, which brings the box back with its text', async () => {
     h = await startChat()
     await open(h.t, '/pages/ke-zo/addFriend/index')
