@@ -2,7 +2,7 @@
 process.env.TZ = 'Asia/Shanghai'
 
 import { describe, expect, it } from 'vitest'
-import { addSourceText, filterGroups, groupNames, keyText, type NamedRow } from '@/utils/initials'
+import { addSourceText, filterGroups, groupNames, keyText, type NamedRow } from '@/features/messaging/contacts/initials'
 import { addTimeText } from '@/utils/dates'
 import { calendarDaysSince, isRecentApplication, membersOf } from '@/features/messaging/contacts/rows'
 

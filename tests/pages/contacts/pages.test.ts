@@ -1,7 +1,7 @@
 // The contacts pages on the in-process stand-in and IM service, signed in as 李明轩 (10001).
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { buildUrl, navigateBack, topPage } from '@/runtime'
-import { loadPinyin } from '@/utils/initials'
+import { loadPinyin } from '@/features/messaging/contacts/initials'
 import { pathOf } from '../../helpers/standIn'
 import { $, $$, befriend, hook, makeGroup, open, startChat, tap, tapText, textsOf, toastTitles, typeText, type ChatTest } from '../chat/helpers'
 
