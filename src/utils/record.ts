@@ -15,7 +15,7 @@ export function recordOrNull(v: unknown): Record<string, unknown> | null {
 /**
  * A field as the page shows it: texts and finite numbers as they come, anything else empty (an
  * object or `true` never leaks as "[object Object]" or "true"). Stricter than `fieldText` in
- * utils/initials, which writes any other value as String() does, for the IM's own records.
+ * features/messaging/contacts/initials, which writes any other value as String() does, for the IM's own records.
  */
 export function text(v: unknown): string {
   return typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : ''

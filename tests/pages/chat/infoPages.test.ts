@@ -165,6 +165,25 @@ describe('the group pages', () => {
     expect(png.headers['content-type']).toBe('image/png')
   })
 
+  it('a refused QR code leaves the picture empty and says nothing', async () => {
+    const groupID = await openGroup()
+    let answered = false
+    h.standIn.intercept((req) => {
+      if (new URL(req.url).pathname !== '/api/user/createGroupQrCode') return undefined
+      answered = true
+      return { status: 200, data: { code: 403, message: '不在群中' } }
+    })
+    const before = h.t.platform.toasts.length
+    await tapText(h.t, '.van-cell__title', '群二维码')
+    expect(h.sent('/user/createGroupQrCode')).toEqual([{ groupId: groupID }])
+    // The refusal has reached the page once its indicator is closed.
+    await vi.waitFor(() => expect(answered && h.t.platform.indicator.kind !== 'loading').toBe(true))
+    await h.t.settle()
+    expect(textsOf(h.t, '.group-code__name')).toEqual(['枫林苑'])
+    expect($(h.t, '.group-code__qr img')).toBeNull()
+    expect(h.t.platform.toasts.slice(before)).toEqual([])
+  })
+
   it('leaving says "退出成功" and returns to the tab 800 ms later, once for two taps', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     const groupID = await openGroup('10002', ['10001'])

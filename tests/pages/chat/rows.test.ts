@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import { conversationRow, SYSTEM_PICTURE, timeLabel, unreadBadge } from '@/components/chat/conversationRows'
+import { conversationRow, SYSTEM_PICTURE, timeLabel, unreadBadge } from '@/features/messaging/chat/conversationRows'
 import { DEFAULT_AVATAR } from '@/utils/media'
 import { scannedTarget } from '@/composables/useScanCode'
-import { riseState, voiceUnread } from '@/components/chat/useVoice'
-import { c2cVoiceBody, groupVoiceBody } from '@/components/chat/voiceRelay'
+import { riseState, voiceUnread } from '@/features/messaging/chat/useVoice'
+import { c2cVoiceBody, groupVoiceBody } from '@/features/messaging/chat/voiceRelay'
 import type { Conversation, Message } from '@/im/types'
 
 const at = (y: number, m: number, d: number, h = 12, min = 0) => new Date(y, m - 1, d, h, min).getTime() / 1000

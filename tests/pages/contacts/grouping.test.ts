@@ -2,9 +2,9 @@
 process.env.TZ = 'Asia/Shanghai'
 
 import { describe, expect, it } from 'vitest'
-import { addSourceText, filterGroups, groupNames, keyText, type NamedRow } from '@/utils/initials'
+import { addSourceText, filterGroups, groupNames, keyText, type NamedRow } from '@/features/messaging/contacts/initials'
 import { addTimeText } from '@/utils/dates'
-import { calendarDaysSince, isRecentApplication, membersOf } from '@/components/contacts/rows'
+import { calendarDaysSince, isRecentApplication, membersOf } from '@/features/messaging/contacts/rows'
 
 const friend = (userID: string, nick = '', remark = ''): NamedRow => ({ userID, remark, profile: { nick } })
 const shape = (groups: { key: string; list: NamedRow[] }[]) => groups.map((g) => [g.key, g.list.map(keyText)])

@@ -1,7 +1,7 @@
 // The contacts pages on the in-process stand-in and IM service, signed in as 李明轩 (10001).
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { buildUrl, navigateBack, topPage } from '@/runtime'
-import { loadPinyin } from '@/utils/initials'
+import { loadPinyin } from '@/features/messaging/contacts/initials'
 import { pathOf } from '../../helpers/standIn'
 import { $, $$, befriend, hook, makeGroup, open, startChat, tap, tapText, textsOf, toastTitles, typeText, type ChatTest } from '../chat/helpers'
 
@@ -226,6 +226,22 @@ describe('adding a friend', () => {
     slow.resolve()
     await h.t.settle()
     expect(textsOf(h.t, '.add-friend__nick')).toEqual(['赵丽华'])
+  })
+
+  it.each([
+    ['its message', { code: 500, message: '手机号格式不正确' }, '手机号格式不正确'],
+    ['"该用户不存在" when it says nothing', { code: 500, message: '' }, '该用户不存在'],
+  ])('a refused search is told once in the device toast, with %s, and the box stays', async (_case, body, told) => {
+    h = await startChat()
+    h.standIn.intercept((req) => (pathOf(req).startsWith('/user/userInfo/') ? { status: 200, data: body } : undefined))
+    await open(h.t, '/pages/ke-zo/addFriend/index')
+    const before = h.t.platform.toasts.length
+    await search('15011112222')
+    expect(h.t.platform.toasts.slice(before).map(({ title, icon, duration, kit }) => ({ title, icon, duration, kit }))).toEqual([
+      { title: told, icon: 'none', duration: 2000, kit: undefined },
+    ])
+    expect($(h.t, '.van-search')).not.toBeNull()
+    expect($(h.t, '.add-friend__card')).toBeNull()
   })
 
   it('a resident without an IM account: "该用户不存在" until the back arrow, which brings the box back with its text', async () => {

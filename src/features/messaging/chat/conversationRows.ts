@@ -4,7 +4,7 @@ import dayjs from 'dayjs'
 import { TIM, type Conversation } from '@/im/types'
 import { staticPicture } from '@/utils/staticPicture'
 import { avatarOf } from '@/utils/media'
-import { fieldText as text } from '@/utils/initials'
+import { fieldText as text } from '@/features/messaging/contacts/initials'
 
 export const SYSTEM_PICTURE = staticPicture('kzImg/system-setting.svg')
 

@@ -1,6 +1,6 @@
 // What the contacts lists show of a person, from the kit's friend and profile rows.
 import type { Friend, Profile } from '@/im/types'
-import { addSourceText, fieldText as text, keyText } from '@/utils/initials'
+import { addSourceText, fieldText as text, keyText } from './initials'
 import { addTimeText } from '@/utils/dates'
 
 export type FriendRow = Friend & { company?: string }

@@ -8,8 +8,8 @@
 // Loads are numbered and only the newest one's answer lands. A page opened before the kit is
 // ready waits for it: the load runs once `global.isSdkReady` turns true.
 import { computed, ref, shallowRef, watch } from 'vue'
-import { useWhenImReady } from './useWhenImReady'
-import { filterGroups, groupNames, warmPinyin, type LetterGroup, type NamedRow, type SearchBy } from '@/utils/initials'
+import { useWhenImReady } from '@/composables/useWhenImReady'
+import { filterGroups, groupNames, warmPinyin, type LetterGroup, type NamedRow, type SearchBy } from './initials'
 
 export interface ContactListOptions<T> {
   /** the rows, or null when the kit refused (the rows shown stay then) */

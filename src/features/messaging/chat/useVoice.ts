@@ -1,27 +1,21 @@
 // Voice messages of the chat window: hold to talk (slide up to cancel), upload, the relay
 // through the app server, and one player for the bubbles.
 import { ref } from 'vue'
-import { isAbandoned, to_http, uploadFile } from '@/api'
-import { settings } from '@/config'
+import { quiet, tellRefusal, uploadFile } from '@/api'
 import { platform, type RecordedAudio } from '@/platform'
 import { useGlobalStore } from '@/store'
 import type { Message, SoundPayload } from '@/im/types'
 import { PLAYED_VOICE } from '@/utils/storageKeys'
-import { c2cVoiceBody, groupVoiceBody, type Random, mathRandom } from './voiceRelay'
 import { pictureUrl } from '@/utils/record'
+import { sendVoice, type VoiceTarget } from '../api'
+import { type Random, mathRandom } from './voiceRelay'
+
+export type { VoiceTarget }
 
 export const MAX_RECORD_MS = 60000
 const RISE_CANCEL = 100
 const RISE_HINT = 20
 const SEND_FAILED = '语音发送失败'
-
-export interface VoiceTarget {
-  type: 'C2C' | 'GROUP'
-  /** the peer's user id or the group id */
-  to: string
-  /** own user id */
-  from: string
-}
 
 /** The overlay's text and whether letting go sends, for a finger `rise` px above where it pressed. */
 export function riseState(rise: number): { title: string; canSend: boolean } {
@@ -124,19 +118,12 @@ export function useVoiceRecorder(target: () => VoiceTarget | null, random: Rando
       ui.showToast({ title: SEND_FAILED, icon: 'none', duration: 2000 })
       return
     }
-    const voice = { from: to.from, to: to.to, file: uploaded, seconds, imgBaseUrl: settings.imgBaseUrl }
     try {
-      const res =
-        to.type === 'C2C'
-          ? await to_http('/msg/sendMsg', c2cVoiceBody(voice, random), 'POST')
-          : await to_http('/msg/sendGroupMsg', groupVoiceBody(voice, random), 'POST')
-      const body = res.data as { code?: unknown; message?: unknown; data?: { ActionStatus?: unknown; ErrorInfo?: unknown } }
-      console.log('voice relay', body)
-      if (Number(body?.code) === 200 && body.data?.ActionStatus === 'OK') return
-      const why = (typeof body?.data?.ErrorInfo === 'string' && body.data.ErrorInfo) || (typeof body?.message === 'string' && body.message) || SEND_FAILED
-      ui.showToast({ title: why, icon: 'none', duration: 2000 })
+      const relayed = await sendVoice(to, uploaded, seconds, random)
+      console.log('voice relay', relayed.body)
+      if (!relayed.done) tellRefusal(relayed.why || SEND_FAILED, { toast: 'native' })
     } catch (err) {
-      if (!isAbandoned(err)) console.error(err)
+      quiet(err)
     }
   }
 
