@@ -3,8 +3,8 @@ import { ref, type Ref } from 'vue'
 import { $request } from '@/api'
 import { platform } from '@/platform'
 import { buildUrl, onLoad } from '@/runtime'
-import { ENTERPRISE_DETAILS } from './storageKeys'
-import { text } from './record'
+import { ENTERPRISE_DETAILS } from '@/utils/storageKeys'
+import { text } from '@/utils/record'
 
 /** The enterprise record; every field may come empty. */
 export interface MainPart {
