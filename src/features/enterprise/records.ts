@@ -1,10 +1,9 @@
 // Records of the enterprise directory and how its pages show their fields.
 import { ref, type Ref } from 'vue'
-import { $request } from '@/api'
 import { platform } from '@/platform'
 import { buildUrl, onLoad } from '@/runtime'
 import { ENTERPRISE_DETAILS } from '@/utils/storageKeys'
-import { text } from '@/utils/record'
+import { record, text } from '@/utils/record'
 
 /** The enterprise record; every field may come empty. */
 export interface MainPart {
@@ -76,9 +75,14 @@ export function useStoredDetails(): Ref<MainPart> {
   return details
 }
 
-/** The records of one page of an own list ("/mainPart/claimPage", "/mainPart/focusPage"); none when the page has none. */
-export async function pageRecords(path: string, pageNo: number, pageSize: number): Promise<Record<string, unknown>[]> {
-  const page = await $request<{ records?: unknown } | null>(path, { pageNo, pageSize })
-  const records = Array.isArray(page?.records) ? page.records : []
-  return records.filter((r): r is Record<string, unknown> => !!r && typeof r === 'object')
+/** A followed entry as its card shows it. */
+export function toFollowed(r: Record<string, unknown>) {
+  return { pripid: text(r.pripid), regstateCn: text(r.regstateCn), opscope: text(r.opscope), entname: text(record(r.mainPart).entname) }
 }
+export type Followed = ReturnType<typeof toFollowed>
+
+/** A claimed entry: its enterprise, state and how many follow it. */
+export function toClaimed(r: Record<string, unknown>) {
+  return { mainPart: toMainPart(r.mainPart), regstateCn: text(r.regstateCn), focusCount: text(r.focusCount) }
+}
+export type Claimed = ReturnType<typeof toClaimed>
