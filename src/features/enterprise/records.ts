@@ -1,8 +1,5 @@
 // Records of the enterprise directory and how its pages show their fields.
-import { ref, type Ref } from 'vue'
-import { platform } from '@/platform'
-import { buildUrl, onLoad } from '@/runtime'
-import { ENTERPRISE_DETAILS } from '@/utils/storageKeys'
+import { buildUrl } from '@/runtime'
 import { record, text } from '@/utils/record'
 
 /** The enterprise record; every field may come empty. */
@@ -57,23 +54,6 @@ export const dateOf = (v: string): string => (v.trim() ? v.slice(0, 10) : '-')
 
 /** The card a row opens, resolved against the folder of the directory's pages. */
 export const companyInfoUrl = (id: string): string => buildUrl('company-info', { id })
-
-export function storeDetails(record: unknown): void {
-  platform().storage.setSync(ENTERPRISE_DETAILS, record && typeof record === 'object' ? record : {})
-}
-
-export function readDetails(): MainPart {
-  return toMainPart(platform().storage.getSync(ENTERPRISE_DETAILS))
-}
-
-/** The record the directory stored last, read again each time the page loads. Call in setup. */
-export function useStoredDetails(): Ref<MainPart> {
-  const details = ref<MainPart>(readDetails())
-  onLoad(() => {
-    details.value = readDetails()
-  })
-  return details
-}
 
 /** A followed entry as its card shows it. */
 export function toFollowed(r: Record<string, unknown>) {
