@@ -97,6 +97,16 @@ describe('enterprise search', () => {
     expect(hitNames()).toEqual(['快 1', '快 2', '快 3', '快 4', '快 5'])
   })
 
+  it('a search that finds nothing says nothing until the bottom is reached', async () => {
+    h = await startSignedIn({ before: (_p, s) => s.intercept(registry(0)) })
+    await open('/pages/qef/company')
+    await searchFor('无此公司')
+    expect(toastTitles(h.t.platform)).toEqual([])
+    await reachBottom(h.t)
+    expect(toastTitles(h.t.platform)).toEqual(['没有更多了'])
+    expect(searches()).toEqual([['无此公司', 1]])
+  })
+
   it('searches the seeded registry and opens the card of a hit', async () => {
     h = await startSignedIn()
     await open('/pages/qef/company')
@@ -200,6 +210,40 @@ describe('the enterprise card', () => {
     await h.t.settle()
     expect(h.t.platform.modals.at(-1)?.content).toBe('确定取消认领吗')
     expect(button('.card-page__btn--claim').textContent?.trim()).toBe('认领企业')
+  })
+
+  it.each([
+    ['follow', '.card-page__btn--follow', '/mainPart/focus/', '关注'],
+    ['claim', '.claim__ok', '/mainPart/claim/', '认领企业'],
+  ])('a refused %s shows nothing and leaves the card as it was', async (_what, target, path, label) => {
+    h = await startSignedIn({
+      before: (_p, s) =>
+        s.intercept((req) => (pathOf(req).startsWith(path) ? { statusCode: 200, data: { code: 500, message: '不可操作', data: null } } : undefined)),
+    })
+    await openCard()
+    const cardAsks = () => h.standIn.log.filter((r) => pathOf(r).startsWith('/mainPart/getInfo/')).length
+    const before = cardAsks()
+    if (target === '.claim__ok') {
+      button('.card-page__btn--claim').click()
+      await h.t.settle()
+      document.querySelector<HTMLElement>(target)!.click()
+    } else button(target).click()
+    await h.t.settle()
+    expect(h.standIn.log.some((r) => pathOf(r).startsWith(path))).toBe(true)
+    expect(toastTitles(h.t.platform)).toEqual([])
+    expect(cardAsks()).toBe(before)
+    const shown = target === '.claim__ok' ? '.card-page__btn--claim' : target
+    expect(button(shown).textContent?.trim()).toBe(label)
+  })
+
+  it('a refused card leaves the page unfilled and silent', async () => {
+    h = await startSignedIn({
+      before: (_p, s) =>
+        s.intercept((req) => (pathOf(req).startsWith('/mainPart/getInfo/') ? { statusCode: 200, data: { code: 500, message: '无此企业', data: null } } : undefined)),
+    })
+    await openCard()
+    expect(toastTitles(h.t.platform)).toEqual([])
+    expect(texts(pageEl(h.t), '.card-page__facts dd').join('')).not.toMatch(/\d{4}-\d{2}-\d{2}/)
   })
 
   it('with an empty dictionary "确定" sends nothing', async () => {

@@ -48,6 +48,16 @@ describe('information articles', () => {
     expect([...texts(el, '.community-info__title'), ...texts(el, '.community-info__meta > span')]).toEqual(shown)
   })
 
+  it.each([
+    ['a notice', '/pages/qef/community-details?id=50002', '/news/getInfo/', '.community-details__title', []],
+    ['an article', '/pages/qef/community-info?id=30001', '/newsInfo/getInfo/', '.community-info__title', ['-']],
+  ])('%s the server refuses leaves its page empty and says nothing', async (_case, url, path, title, shown: string[]) => {
+    h = await openPage(url, { answer: (_req, p) => (p.startsWith(path) ? refused('已下线') : undefined) })
+    expect(h.sent(path + url.split('=')[1])).toHaveLength(1)
+    expect(h.t.platform.toasts).toEqual([])
+    expect(texts(pageEl(h.t), title)).toEqual(shown)
+  })
+
   it('asks for the id as one path segment', async () => {
     h = await openPage(`/pages/qef/community-info?id=${encodeURIComponent('1/../x?y')}`)
     expect(h.sent('/newsInfo/getInfo/1%2F..%2Fx%3Fy')).toHaveLength(1)

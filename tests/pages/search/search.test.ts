@@ -89,6 +89,25 @@ describe('global search', () => {
     expect(h.t.platform.lastToast()).toMatchObject({ title: '搜索服务繁忙', icon: 'error' })
   })
 
+  it('a refusal of a search that a newer one has replaced says nothing', async () => {
+    const first = deferred<Answer | undefined>()
+    let n = 0
+    h = await openPage(SEARCH, {
+      answer: (_req, path) => {
+        if (path !== '/mainpage/search') return undefined
+        n++
+        return n === 1 ? first.promise : ok([post(2)])
+      },
+    })
+    await typeInto(h, '关键词搜索房源/商品/动态', '灯会')
+    await tabTo('动态')
+    await tabTo('动态')
+    first.resolve(refused('搜索服务繁忙'))
+    await h.t.settle()
+    expect(h.t.platform.toasts.filter((t) => t.icon === 'error')).toEqual([])
+    expect(texts(pageEl(h.t), '.search__author')).toEqual(['作者2'])
+  })
+
   it('post texts are text, never markup', async () => {
     h = await openPage(SEARCH, {
       answer: (_req, path) => (path === '/mainpage/search' ? ok([post(1, { moment: { username: '<b>x</b>', createTime: '', content: '<img src=x onerror=alert(1)>' } })]) : undefined),

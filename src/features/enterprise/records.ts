@@ -1,10 +1,6 @@
 // Records of the enterprise directory and how its pages show their fields.
-import { ref, type Ref } from 'vue'
-import { $request } from '@/api'
-import { platform } from '@/platform'
-import { buildUrl, onLoad } from '@/runtime'
-import { ENTERPRISE_DETAILS } from './storageKeys'
-import { text } from './record'
+import { buildUrl } from '@/runtime'
+import { record, text } from '@/utils/record'
 
 /** The enterprise record; every field may come empty. */
 export interface MainPart {
@@ -59,26 +55,14 @@ export const dateOf = (v: string): string => (v.trim() ? v.slice(0, 10) : '-')
 /** The card a row opens, resolved against the folder of the directory's pages. */
 export const companyInfoUrl = (id: string): string => buildUrl('company-info', { id })
 
-export function storeDetails(record: unknown): void {
-  platform().storage.setSync(ENTERPRISE_DETAILS, record && typeof record === 'object' ? record : {})
+/** A followed entry as its card shows it. */
+export function toFollowed(r: Record<string, unknown>) {
+  return { pripid: text(r.pripid), regstateCn: text(r.regstateCn), opscope: text(r.opscope), entname: text(record(r.mainPart).entname) }
 }
+export type Followed = ReturnType<typeof toFollowed>
 
-export function readDetails(): MainPart {
-  return toMainPart(platform().storage.getSync(ENTERPRISE_DETAILS))
+/** A claimed entry: its enterprise, state and how many follow it. */
+export function toClaimed(r: Record<string, unknown>) {
+  return { mainPart: toMainPart(r.mainPart), regstateCn: text(r.regstateCn), focusCount: text(r.focusCount) }
 }
-
-/** The record the directory stored last, read again each time the page loads. Call in setup. */
-export function useStoredDetails(): Ref<MainPart> {
-  const details = ref<MainPart>(readDetails())
-  onLoad(() => {
-    details.value = readDetails()
-  })
-  return details
-}
-
-/** The records of one page of an own list ("/mainPart/claimPage", "/mainPart/focusPage"); none when the page has none. */
-export async function pageRecords(path: string, pageNo: number, pageSize: number): Promise<Record<string, unknown>[]> {
-  const page = await $request<{ records?: unknown } | null>(path, { pageNo, pageSize })
-  const records = Array.isArray(page?.records) ? page.records : []
-  return records.filter((r): r is Record<string, unknown> => !!r && typeof r === 'object')
-}
+export type Claimed = ReturnType<typeof toClaimed>

@@ -7,6 +7,11 @@ export function hint(title: string): void {
   platform().ui.showToast({ title, icon: 'none', duration: 2000 })
 }
 
+/** Texts a code of `type` to `phone`; the server checks the number and its message says what is wrong. */
+export async function requestSmsCode(phone: string, type: number): Promise<void> {
+  await $request('/user/getSmscode', { type, phone }, 'GET')
+}
+
 /**
  * For a code field's `send`: texts a code of `type` (2 password, 3 new number…) to `phone`;
  * an empty number asks for one instead. Resolves whether the code is on its way.
@@ -16,6 +21,6 @@ export async function sendSmsCode(phone: string, type: number): Promise<boolean>
     hint('请输入手机号')
     return false
   }
-  await $request('/user/getSmscode', { type, phone }, 'GET')
+  await requestSmsCode(phone, type)
   return true
 }

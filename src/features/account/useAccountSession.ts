@@ -2,7 +2,7 @@ import { SIGN_IN_PAGE, endSession } from '@/api'
 import { platform } from '@/platform'
 import { reLaunch } from '@/runtime'
 import { TOKEN } from '@/utils/storageKeys'
-import { useDelayedStep } from './useDelayedStep'
+import { useDelayedStep } from '@/composables/useDelayedStep'
 
 export const HOME_PAGE = '/pages/tarvo/home/home'
 
