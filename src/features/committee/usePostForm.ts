@@ -40,3 +40,5 @@ export function usePostForm(opts: {
 
   return { title, content, queue, publish }
 }
+
+export type PostForm = ReturnType<typeof usePostForm>
