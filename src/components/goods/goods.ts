@@ -1,5 +1,5 @@
-// Goods records as the goods endpoints send them: the summary that lists elsewhere show (search,
-// favourites, the nearby list), the seller's list form and the full record of the detail and form.
+// The goods summary as the goods endpoints send it, and its card: what lists elsewhere show
+// (search, favourites, the nearby list) as well as the seller's own list.
 import { buildUrl } from '@/runtime'
 import { staticPicture } from '@/utils/staticPicture'
 import { paths, pictureUrl, record, text } from '@/utils/record'
@@ -14,29 +14,6 @@ export interface Goods {
   createTime: string
   /** relative to the picture root */
   pictures: string[]
-}
-
-/** A row of the seller's own list: the summary with its cover. */
-export interface GoodsListRow extends Goods {
-  /** relative to the picture root */
-  mainPicture: string
-}
-
-/** The full record of the detail and of the form in edit mode. */
-export interface GoodsRecord {
-  goodsId: string
-  goodsName: string
-  price: string
-  priceDiscount: string
-  putStockCount: string
-  phone: string
-  address: string
-  goodsDesc: string
-  goodsClassCode: string
-  mainPictures: string[]
-  descPictures: string[]
-  /** 0: not among the user's favourites */
-  favorFlag: number
 }
 
 /** What the goods card shows. */
@@ -62,28 +39,6 @@ export function toGoods(raw: unknown): Goods {
     soldCount: text(r.soldCount),
     createTime: text(r.createTime),
     pictures: paths(r.pictures),
-  }
-}
-
-export function toGoodsListRow(raw: unknown): GoodsListRow {
-  return { ...toGoods(raw), mainPicture: text(record(raw).mainPicture) }
-}
-
-export function toGoodsRecord(raw: unknown): GoodsRecord {
-  const r = record(raw)
-  return {
-    goodsId: text(r.goodsId),
-    goodsName: text(r.goodsName),
-    price: text(r.price),
-    priceDiscount: text(r.priceDiscount),
-    putStockCount: text(r.putStockCount),
-    phone: text(r.phone),
-    address: text(r.address),
-    goodsDesc: text(r.goodsDesc),
-    goodsClassCode: text(r.goodsClassCode),
-    mainPictures: paths(r.mainPictures),
-    descPictures: paths(r.descPictures),
-    favorFlag: Number(r.favorFlag) || 0,
   }
 }
 

@@ -184,6 +184,22 @@ describe('the complaint form', () => {
   })
 })
 
+describe('"取消" on the two forms', () => {
+  it.each([
+    ['complaint', `${COUNCIL}complaint`, 'release', '/complaint/save'],
+    ['notice', `${COUNCIL}publicity?arr=13812345678&phone=13812345678`, 'issue', '/committeePublic/save'],
+  ])('the %s form goes back to its list and sends nothing', async (_case, list, form, save) => {
+    h = await openPage(list, { user: '10002' })
+    h.t.platform.storage.setSync('committeeId', '5001')
+    await tap(h, '发布')
+    expect(h.t.route()).toBe(`pages/wim-dra/industry-council/${form}`)
+    await typeInto(h, '请输入标题', '半截')
+    await tap(h, '取消')
+    expect(h.t.route()).toBe(list.split('?')[0]!.slice(1))
+    expect(h.sent(save)).toEqual([])
+  })
+})
+
 describe('notices', () => {
   it('a member publishes with the stored committee; the detail counts the view and shows text as text', async () => {
     h = await openWithUploads(`${COUNCIL}IndustryCommittee?aheId=3001&phone=13812345678`)

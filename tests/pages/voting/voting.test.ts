@@ -45,6 +45,12 @@ describe('the vote list', () => {
     expect(toastsOf(h, 'error')).toEqual(['服务繁忙'])
     expect(texts(pageEl(h.t), '.vote-row__name')).toEqual(before)
   })
+
+  it('a list refused without words says "加载失败"', async () => {
+    h = await openPage(VOTING + 'list', { answer: (_req, path) => (path === '/vote/page' ? refused('') : undefined) })
+    expect(toastsOf(h, 'error')).toEqual(['加载失败'])
+    expect(texts(pageEl(h.t), '.vote-row__name')).toEqual([])
+  })
 })
 
 describe('the new-vote form', () => {
@@ -251,6 +257,22 @@ describe('the vote detail', () => {
     await tap(h, '立即投票')
     expect(h.sent('/vote/choose').map((r) => r.data.voteOptionIdList)).toEqual([['b', 'c'], ['b', 'c']])
     expect(toastsOf(h, 'error')).toEqual(['至少选择一项投票', '您已投过票', '您已投过票'])
+  })
+
+  it.each<[string, Answer, string]>([
+    ['without words', refused(''), '加载失败'],
+    ['with words', refused('投票不存在或已删除', 404), '投票不存在或已删除'],
+  ])('a refused detail is told %s as the server’s message or "加载失败"', async (_case, answer, told) => {
+    h = await openPage(`${VOTING}detail?voteId=9`, { answer: (_req, path) => (path === '/vote/detail/9' ? answer : undefined) })
+    expect(toastsOf(h, 'error')).toEqual([told])
+    expect(button('立即投票')).toBeUndefined()
+  })
+
+  it('a ballot refused without words says "投票失败" and can be cast again', async () => {
+    await openDetail({}, refused(''))
+    await tap(h, '立即投票')
+    expect(toastsOf(h, 'error')).toEqual(['投票失败'])
+    expect(button('立即投票')!.disabled).toBe(false)
   })
 
   it('an ended vote takes no taps on its options or its button', async () => {

@@ -1,11 +1,10 @@
 import { ref } from 'vue'
-import { to_http } from '@/api'
 import { platform } from '@/platform'
 import type { ToastIcon } from '@/platform/types'
 import { useSingleFlight } from '@/composables/useSingleFlight'
 import { useUploadQueue } from '@/composables/useUploadQueue'
-import { text } from '@/utils/record'
 import { useRequestKey } from '@/composables/useRequestKey'
+import { sendPost } from './api'
 
 const MAX_PICTURES = 9
 
@@ -32,12 +31,14 @@ export function usePostForm(opts: {
     if (!(await queue.ready())) return
     // The forms send their pictures by upload id, in the order shown.
     const images = queue.items.value.filter((i) => i.state === 'done' && i.fileId).map((i) => i.fileId!)
-    const res = await to_http(opts.path, key.keyed(opts.body({ title: title.value, content: content.value, images })), 'POST', '', false)
-    if (Number(res.data?.code) !== 200) return
+    const saved = await sendPost(opts.path, key.keyed(opts.body({ title: title.value, content: content.value, images })))
+    if (!saved) return
     // Saved: a further tap on the same form is a new record, not a retry.
     key.renew()
-    platform().ui.showToast({ title: opts.success.title ?? (text(res.data.message) || '发布成功'), icon: opts.success.icon })
+    platform().ui.showToast({ title: opts.success.title ?? (saved.message || '发布成功'), icon: opts.success.icon })
   })
 
   return { title, content, queue, publish }
 }
+
+export type PostForm = ReturnType<typeof usePostForm>

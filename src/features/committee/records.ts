@@ -109,8 +109,3 @@ export function storedCommitteeId(): string {
 export function storeCommitteeId(id: string): void {
   platform().storage.setSync(COMMITTEE_ID, id)
 }
-
-// The committee and vote pages take it from here with the rest of their records' helpers.
-export { quiet } from '@/api'
-
-export { errorToast } from '@/utils/errorToast'
