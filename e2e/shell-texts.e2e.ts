@@ -27,7 +27,8 @@ describe('what the shell pages say, in the browser', () => {
   ])('%s shows only its own texts', async (route, text) => {
     const { page } = await stack.phone()
     await openRoute(stack, page, route)
-    expect(await words(page)).toBe(text)
+    // The page draws its texts once its chunk and answers are in.
+    await expect.poll(() => words(page)).toBe(text)
     await page.context().close()
   })
 
