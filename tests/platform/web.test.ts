@@ -79,6 +79,14 @@ describe('web toast and loading', () => {
     const { nextTick } = await import('vue')
     const ui = createWebUi()
     const shown = () => [...document.querySelectorAll<HTMLElement>('.van-toast')].filter((e) => e.style.display !== 'none').map((e) => e.textContent?.trim())
+    // Asked before the kit's toasts are loaded: drawn once they are, in the order asked, so a
+    // loading shown and hidden at once leaves nothing behind.
+    ui.showLoading({ title: '加载中' })
+    ui.hideLoading()
+    ui.showLoading({ title: '加载中' })
+    await vi.waitFor(() => expect(shown()).toEqual(['加载中']))
+    ui.hideLoading()
+    await vi.waitFor(() => expect(shown()).toEqual([]))
     ui.showLoading({ title: '加载中' })
     await nextTick()
     expect(shown()).toEqual(['加载中'])
@@ -96,8 +104,9 @@ describe("the kit's toast control", () => {
   it('stands apart from the native indicator, for its whole time; the same text again starts that time again', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     try {
-      const { createWebUi } = await import('@/platform/web/ui')
+      const { createWebUi, loadToasts } = await import('@/platform/web/ui')
       const { nextTick } = await import('vue')
+      await loadToasts()
       const ui = createWebUi()
       // Shown: drawn and not on its way out.
       const kit = () => [...document.querySelectorAll<HTMLElement>('.app-kit-toast')].filter((e) => e.style.display !== 'none' && !e.className.includes('leave')).map((e) => e.textContent?.trim())
