@@ -54,22 +54,52 @@ function createKitToast(): UiService['showKitToast'] {
 }
 
 
+const splashWatchers = new Set<() => void>()
+/** The splash is gone (system.closeSplash). */
+export function splashClosed(): void {
+  for (const w of [...splashWatchers]) w()
+  splashWatchers.clear()
+}
+
 /** Toast and loading share one indicator, as on the phone: a toast replaces the loading one. */
 export function createWebUi(): UiService {
   let showing: 'toast' | 'loading' | null = null
   let timer: ReturnType<typeof setTimeout> | undefined
+
+  // While the splash stands over the app nothing of the indicator can be seen: only its last
+  // state is kept, and drawn once the splash is gone if still due. So the first screen's loading
+  // indicators do not fetch the kit's toasts before its first rows.
+  let held = typeof document !== 'undefined' && !!document.getElementById('splash')
+  let pending: { draw: (t: Toasts, left: number) => void; until: number } | null = null
+  const indicator = (draw: ((t: Toasts, left: number) => void) | null, duration = 0) => {
+    const until = duration > 0 ? Date.now() + duration : Infinity
+    if (!held) {
+      if (draw) withToasts((t) => draw(t, duration))
+      else withToasts((t) => t.closeToast())
+      return
+    }
+    pending = draw ? { draw, until } : null
+  }
+  if (held)
+    splashWatchers.add(() => {
+      held = false
+      const p = pending
+      pending = null
+      const left = p ? p.until - Date.now() : 0
+      if (p && left > 0) withToasts((t) => p.draw(t, Number.isFinite(left) ? left : 0))
+    })
 
   const toast = (options: ToastOptions) => {
     clearTimeout(timer)
     const duration = options.duration ?? DEFAULT_DURATION
     const icon = options.icon ?? 'success'
     showing = 'toast'
-    const common = { message: options.title, duration, forbidClick: !!options.mask }
-    withToasts((t) => {
+    indicator((t, left) => {
+      const common = { message: options.title, duration: left, forbidClick: !!options.mask }
       if (icon === 'none') t.showToast(common)
-      else if (icon === 'loading') t.showLoadingToast({ ...common, duration })
+      else if (icon === 'loading') t.showLoadingToast(common)
       else t.showToast({ ...common, type: icon === 'error' ? 'fail' : 'success' })
-    })
+    }, duration)
     timer = setTimeout(() => {
       if (showing === 'toast') showing = null
     }, duration)
@@ -81,17 +111,17 @@ export function createWebUi(): UiService {
     hideToast() {
       if (showing !== 'toast') return
       showing = null
-      withToasts((t) => t.closeToast())
+      indicator(null)
     },
     showLoading(options = {}) {
       clearTimeout(timer)
       showing = 'loading'
-      withToasts((t) => t.showLoadingToast({ message: options.title ?? '', duration: 0, forbidClick: !!options.mask }))
+      indicator((t) => t.showLoadingToast({ message: options.title ?? '', duration: 0, forbidClick: !!options.mask }))
     },
     hideLoading() {
       if (showing !== 'loading') return
       showing = null
-      withToasts((t) => t.closeToast())
+      indicator(null)
     },
     // The dialog and the sheet come in their own chunk (see later.ts): nothing of the first
     // screen asks for them.
