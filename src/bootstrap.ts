@@ -78,7 +78,11 @@ export function createTovrinApp(opts: StartOptions): StartedApp {
       setDeepLink(deepLinkFrom(opts.hash ?? ''))
       // Once the first page is up and the browser has a quiet moment (its first rows drawn).
       void whenFirstPageDrawn().then(() => {
-        const start = () => void whenMessaging()
+        // Messaging, and the other pages' loaders, so that a first tap elsewhere waits for its page only.
+        const start = () => {
+          void whenMessaging()
+          import('@/pageLoaders').catch((err: unknown) => console.warn('page loaders not loaded', err))
+        }
         if (typeof requestIdleCallback === 'function') requestIdleCallback(start, { timeout: 1000 })
         else start()
       })

@@ -15,6 +15,8 @@ import type { ImTransport } from '@/im/protocol'
 import { TIM, type ImClient } from '@/im/types'
 // The shared member `$md5` works from here on for any page (the password pages load it themselves).
 import '@/utils/md5'
+// Likewise `$dayjs`; the pages that use it open only once messaging is in place.
+import '@/utils/dayjs'
 
 export interface Messaging {
   store: AppStore
@@ -30,7 +32,7 @@ async function uploadImage(file: Blob, onProgress: (p: number) => void) {
 
 export function startMessaging(app: VueApp, shared: SharedMembers, transport: ImTransport): Messaging {
   // 3: the one IM client, process-wide, and the store (the date formatter took its locale with
-  // the shared members).
+  // `$dayjs`).
   const im = createImApp(({ SDKAppID }) => createImClient(transport, { SDKAppID, wrapMessage: reactive, uploadImage }))
   const pinia = createPinia()
   app.use(pinia)

@@ -177,16 +177,24 @@ const BUTTONS: Record<string, TitleBarButton[]> = {
 
 // Every page component is its own lazily loaded chunk; a route without one yet opens the
 // stand-in page, which shows the title bar only.
-const pageModules = import.meta.glob<{ default: object }>('./pages/**/*.vue')
 const placeholder = () => import('./runtime/PlaceholderPage.vue')
 // The first screen (the entry, the home tab, sign-in) opens at once; every other page may use the
 // IM client or the store, which load after it, and opens once they are in place.
-const FIRST_SCREEN = new Set(['pages/tarvo/home/loin', 'pages/tarvo/home/home', 'pages/tarvo/index/index'])
-const afterMessaging = (load: () => Promise<{ default: object }>) => () => whenMessaging().then(load)
+const FIRST_SCREEN: Record<string, () => Promise<{ default: object }>> = {
+  'pages/tarvo/home/loin': () => import('./pages/tarvo/home/loin.vue'),
+  'pages/tarvo/home/home': () => import('./pages/tarvo/home/home.vue'),
+  'pages/tarvo/index/index': () => import('./pages/tarvo/index/index.vue'),
+}
+const laterPage = (route: string, record: RouteRecord) => () =>
+  Promise.all([whenMessaging(), import('./pageLoaders')]).then(([, { pageModules }]) => {
+    const load = pageModules[`./${route}.vue`]
+    if (load) return load()
+    record.placeholder = true
+    return placeholder()
+  })
 
 const routes: RouteRecord[] = ROUTES.map(([route, title]) => {
-  const load = pageModules[`./${route}.vue`]
-  return {
+  const record: RouteRecord = {
     path: '/' + route,
     ...(title === null ? {} : { title }),
     ...(CUSTOM_NAV.has(route) ? { customNav: true } : {}),
@@ -196,8 +204,10 @@ const routes: RouteRecord[] = ROUTES.map(([route, title]) => {
     ...(route === 'pages/wim-dra/house-manage/map-room' ? { nativeView: true } : {}),
     ...(route === 'pages/qef/community-info' ? { navBackground: '#272F32', navTextColor: 'white' as const } : {}),
     ...(BUTTONS[route] ? { buttons: BUTTONS[route] } : {}),
-    ...(load ? { component: FIRST_SCREEN.has(route) ? load : afterMessaging(load) } : { component: placeholder, placeholder: true }),
+    component: placeholder,
   }
+  record.component = FIRST_SCREEN[route] ?? laterPage(route, record)
+  return record
 })
 
 // The page list names two committee routes a second time near its end; they add nothing.

@@ -1,6 +1,5 @@
 import type { App } from 'vue'
-import dayjs from 'dayjs'
-import 'dayjs/locale/zh-cn'
+import type dayjs from 'dayjs'
 import mitt, { type Emitter } from 'mitt'
 import { settings } from '@/config'
 import httpModule from '@/api/http'
@@ -37,8 +36,14 @@ export function provideDigest(fn: (text: string) => string): void {
   digest = fn
 }
 
+// Likewise the date library (with its Chinese locale set), which comes with messaging, before any
+// page past the first screen opens (utils/dayjs).
+let dates: typeof dayjs | null = null
+export function provideDates(lib: typeof dayjs): void {
+  dates = lib
+}
+
 export function createSharedMembers(): SharedMembers {
-  dayjs.locale('zh-cn')
   const version = platform().system.appVersion()
   return {
     baseUrl: settings.apiBaseUrl,
@@ -53,7 +58,10 @@ export function createSharedMembers(): SharedMembers {
     },
     $cache: createCache(),
     $bus: mitt<BusEvents>(),
-    $dayjs: dayjs,
+    get $dayjs() {
+      if (!dates) throw new Error('the date library is not loaded: import @/utils/dayjs where it is used')
+      return dates
+    },
     jumpPage,
     $appInfo: { version: version.versionCode, versionName: 'v' + version.versionName },
     $navigate,
@@ -63,7 +71,8 @@ export function createSharedMembers(): SharedMembers {
 
 export function installSharedMembers(app: App, shared: SharedMembers): void {
   members = shared
-  Object.assign(app.config.globalProperties, shared)
+  // Property by property, so that a member loaded later is read when used, not now.
+  Object.defineProperties(app.config.globalProperties, Object.getOwnPropertyDescriptors(shared))
 }
 
 export function useShared(): SharedMembers {

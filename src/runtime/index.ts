@@ -37,4 +37,3 @@ export {
 export { setTabBarBadge, removeTabBarBadge, tabBarBadge } from './tabbar'
 export { attachBrowserHistory, deepLinkFrom, setDeepLink } from './history'
 export { default as PageHost } from './PageHost.vue'
-export { default as WebView } from './WebView.vue'

@@ -79,6 +79,14 @@ describe('web toast and loading', () => {
     const { nextTick } = await import('vue')
     const ui = createWebUi()
     const shown = () => [...document.querySelectorAll<HTMLElement>('.van-toast')].filter((e) => e.style.display !== 'none').map((e) => e.textContent?.trim())
+    // Asked before the kit's toasts are loaded: drawn once they are, in the order asked, so a
+    // loading shown and hidden at once leaves nothing behind.
+    ui.showLoading({ title: '加载中' })
+    ui.hideLoading()
+    ui.showLoading({ title: '加载中' })
+    await vi.waitFor(() => expect(shown()).toEqual(['加载中']))
+    ui.hideLoading()
+    await vi.waitFor(() => expect(shown()).toEqual([]))
     ui.showLoading({ title: '加载中' })
     await nextTick()
     expect(shown()).toEqual(['加载中'])
@@ -92,12 +100,49 @@ describe('web toast and loading', () => {
   })
 })
 
+describe('the indicator under the splash', () => {
+  it('keeps only its last state until the splash is gone, and draws it then if still due', async () => {
+    const { createWebUi, splashClosed } = await import('@/platform/web/ui')
+    const splash = document.createElement('div')
+    splash.id = 'splash'
+    document.body.appendChild(splash)
+    const shown = () => [...document.querySelectorAll<HTMLElement>('.van-toast')].filter((e) => e.style.display !== 'none').map((e) => e.textContent?.trim())
+    try {
+      const ui = createWebUi()
+      ui.showLoading({ title: '加载中' })
+      ui.hideLoading()
+      ui.showToast({ title: '网络异常，请检查网络', icon: 'none', duration: 60_000 })
+      // Still up: nothing is drawn, however long it waits.
+      await new Promise((resolve) => setTimeout(resolve, 50))
+      expect(shown()).toEqual([])
+      splash.remove()
+      splashClosed()
+      await vi.waitFor(() => expect(shown()).toEqual(['网络异常，请检查网络']))
+      ui.hideToast()
+      await vi.waitFor(() => expect(shown()).toEqual([]))
+
+      // A loading shown and hidden under the splash leaves nothing once it is gone.
+      document.body.appendChild(splash)
+      const again = createWebUi()
+      again.showLoading({ title: '加载中' })
+      again.hideLoading()
+      splash.remove()
+      splashClosed()
+      await new Promise((resolve) => setTimeout(resolve, 50))
+      expect(shown()).toEqual([])
+    } finally {
+      splash.remove()
+    }
+  })
+})
+
 describe("the kit's toast control", () => {
   it('stands apart from the native indicator, for its whole time; the same text again starts that time again', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     try {
-      const { createWebUi } = await import('@/platform/web/ui')
+      const { createWebUi, loadToasts } = await import('@/platform/web/ui')
       const { nextTick } = await import('vue')
+      await loadToasts()
       const ui = createWebUi()
       // Shown: drawn and not on its way out.
       const kit = () => [...document.querySelectorAll<HTMLElement>('.app-kit-toast')].filter((e) => e.style.display !== 'none' && !e.className.includes('leave')).map((e) => e.textContent?.trim())

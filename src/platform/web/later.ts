@@ -1,9 +1,10 @@
-// Device services that the first screen never calls (recording, the scanner, picking and
-// previewing media, and the ui's dialogs) come in their own chunks: loaded when the browser is
-// first idle after the first screen, and at the latest when first used. Once loaded, each call
+// Device services that the first screen never draws with (recording, the scanner, picking and
+// previewing media, and the ui's dialogs and toasts) come in their own chunks: loaded when the
+// browser is first idle after the first screen, and at the latest when first used. Once loaded, each call
 // goes straight through, so a call made in a tap reaches the device within that tap (file
 // pickers and full screen require it).
 import type { AudioService, MediaService, ScannerService } from '../types'
+import { loadToasts } from './ui'
 
 interface Later<T> {
   /** the service, once loaded */
@@ -30,6 +31,7 @@ const scanner = later(() => import('./scanner').then((m) => m.createWebScanner()
 export function loadDeferredServices(): void {
   for (const s of [audio, media, scanner]) s.get().catch((err: unknown) => console.warn('device service not loaded', err))
   import('./dialogs').catch((err: unknown) => console.warn('dialogs not loaded', err))
+  loadToasts().catch((err: unknown) => console.warn('toasts not loaded', err))
 }
 
 /** Calls `pick` on the service now when it is loaded, else once it is. */

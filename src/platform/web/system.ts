@@ -1,4 +1,5 @@
 import type { AppVersion, SystemName, SystemService } from '../types'
+import { splashClosed } from './ui'
 
 const OPENABLE = /^(https?:|tel:|mailto:|sms:)/i
 
@@ -16,6 +17,7 @@ export function createWebSystem(version: AppVersion): SystemService {
     sinceStart: () => performance.now(),
     closeSplash() {
       document.getElementById('splash')?.remove()
+      splashClosed()
     },
     openURL(url) {
       if (!OPENABLE.test(url)) {
