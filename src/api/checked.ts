@@ -28,8 +28,8 @@ export interface CheckedOptions {
   method?: string
   /** the indicator's title while the call runs; none unless given */
   loading?: false | string
-  /** how long the error toast stays; ERROR_TOAST_MS unless given */
-  errorMs?: number
+  /** how long the error toast stays; ERROR_TOAST_MS unless given, null: the device's own duration */
+  errorMs?: number | null
   /**
    * 'kit' (default): the kit's toast control; 'native': the device's own toast; false: nothing is
    * shown, for screens that tell a refusal in their own words or not at all
@@ -50,7 +50,10 @@ export function tellRefusal(message: unknown, opts: ToastOptions = {}): void {
   if (opts.toast === false) return
   const title = (typeof message === 'string' && message) || opts.fallback || REFUSED_FALLBACK
   const ui = platform().ui
-  if (opts.toast === 'native') ui.showToast({ title, icon: opts.icon ?? 'none', duration: opts.errorMs ?? ERROR_TOAST_MS })
+  if (opts.toast === 'native') {
+    const ms = opts.errorMs === undefined ? ERROR_TOAST_MS : opts.errorMs
+    ui.showToast({ title, icon: opts.icon ?? 'none', ...(ms !== null && { duration: ms }) })
+  }
   // The kit's control keeps a toast ERROR_TOAST_MS by itself.
   else ui.showKitToast({ title, icon: 'error', ...(opts.errorMs != null && { duration: opts.errorMs }) })
 }

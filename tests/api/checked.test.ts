@@ -51,6 +51,7 @@ describe('checked', () => {
     ['its own fallback', { code: 500 }, { fallback: '加载失败' }, { title: '加载失败', icon: 'error', duration: undefined, kit: true }],
     ['the message over the fallback', { code: 500, message: '已投过' }, { fallback: '投票失败' }, { title: '已投过', icon: 'error', duration: undefined, kit: true }],
     ['the native icon asked for', { code: 500, message: '' }, { toast: 'native' as const, icon: 'error' as const, fallback: '发布失败', errorMs: 1500 }, { title: '发布失败', icon: 'error', duration: 1500, kit: undefined }],
+    ['the device duration', { code: 500, message: '满了' }, { toast: 'native' as const, icon: 'error' as const, errorMs: null }, { title: '满了', icon: 'error', duration: undefined, kit: undefined }],
   ])('a refusal told with %s', async (_, body, opts, toast) => {
     answer = { statusCode: 200, data: body }
     await expect(checked('a/b', {}, opts)).rejects.toBeInstanceOf(Refused)
