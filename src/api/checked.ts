@@ -39,8 +39,11 @@ export interface CheckedOptions {
   fallback?: string
   /** the native toast's icon ('none' unless given); the kit's control always draws its error icon */
   icon?: 'none' | 'error' | 'success' | 'loading'
-  /** true: a refusal resolves null, told as the options say, in place of rejecting */
-  orNull?: boolean
+  /**
+   * true: a refusal resolves null, told as the options say, in place of rejecting; 'unanswered':
+   * so does a call that got no answer (told by the request function)
+   */
+  orNull?: boolean | 'unanswered'
 }
 
 type ToastOptions = Pick<CheckedOptions, 'errorMs' | 'toast' | 'fallback' | 'icon'>
@@ -63,11 +66,17 @@ export function tellRefusal(message: unknown, opts: ToastOptions = {}): void {
  * code: the error toast, then `Refused`. No answer or an ended sign-in rejects with
  * `RequestAbandoned`, as `to_http` does.
  */
-export function checkedAnswer<T = unknown>(path: string, data: Record<string, unknown>, opts: CheckedOptions & { orNull: true }): Promise<ApiResult<T> | null>
+export function checkedAnswer<T = unknown>(path: string, data: Record<string, unknown>, opts: CheckedOptions & { orNull: true | 'unanswered' }): Promise<ApiResult<T> | null>
 export function checkedAnswer<T = unknown>(path: string, data?: Record<string, unknown>, opts?: CheckedOptions): Promise<ApiResult<T>>
 export async function checkedAnswer<T = unknown>(path: string, data: Record<string, unknown> = {}, opts: CheckedOptions = {}): Promise<ApiResult<T> | null> {
   const { method = 'POST', loading = false } = opts
-  const res = await to_http(path, data, method, loading || '', loading !== false)
+  let res
+  try {
+    res = await to_http(path, data, method, loading || '', loading !== false)
+  } catch (err) {
+    if (opts.orNull === 'unanswered' && isAbandoned(err)) return null
+    throw err
+  }
   return checkedBody<T>(res.data, opts)
 }
 
@@ -75,7 +84,7 @@ export async function checkedAnswer<T = unknown>(path: string, data: Record<stri
  * An answer already in hand (for the screens whose request goes out before they read it), read
  * as `checkedAnswer` reads the one it asks for.
  */
-export function checkedBody<T = unknown>(body: unknown, opts: CheckedOptions & { orNull: true }): ApiResult<T> | null
+export function checkedBody<T = unknown>(body: unknown, opts: CheckedOptions & { orNull: true | 'unanswered' }): ApiResult<T> | null
 export function checkedBody<T = unknown>(body: unknown, opts?: CheckedOptions): ApiResult<T>
 export function checkedBody<T = unknown>(body: unknown, opts: CheckedOptions = {}): ApiResult<T> | null {
   const b = body as Partial<ApiResult<unknown>> | null | undefined
@@ -87,7 +96,7 @@ export function checkedBody<T = unknown>(body: unknown, opts: CheckedOptions = {
 }
 
 /** The `data` of an answer with code 200; otherwise as `checkedAnswer`. */
-export function checked<T = unknown>(path: string, data: Record<string, unknown>, opts: CheckedOptions & { orNull: true }): Promise<T | null>
+export function checked<T = unknown>(path: string, data: Record<string, unknown>, opts: CheckedOptions & { orNull: true | 'unanswered' }): Promise<T | null>
 export function checked<T = unknown>(path: string, data?: Record<string, unknown>, opts?: CheckedOptions): Promise<T>
 export async function checked<T = unknown>(path: string, data: Record<string, unknown> = {}, opts: CheckedOptions = {}): Promise<T | null> {
   const answer = await checkedAnswer<T>(path, data, opts)

@@ -75,6 +75,15 @@ describe('checked', () => {
     expect(await checkedAnswer('a/b', {}, { orNull: true })).toEqual({ code: 200, message: 'ok', data: [1] })
   })
 
+  it('resolves null for a call with no answer only when asked so, its own toast only', async () => {
+    answer = () => {
+      throw new Error('offline')
+    }
+    expect(await checkedAnswer('a/b', {}, { orNull: 'unanswered', errorMs: 1000 })).toBeNull()
+    expect(isAbandoned(await checked('a/b', {}, { orNull: true }).catch((e: unknown) => e))).toBe(true)
+    expect(toasts().map((x) => x.title)).toEqual(['网络异常，请检查网络', '网络异常，请检查网络'])
+  })
+
   it('reads an answer already in hand the same way', () => {
     expect(checkedBody({ code: '200', message: '', data: 1 }).data).toBe(1)
     expect(() => checkedBody({ code: 500 }, { fallback: '加载失败' })).toThrow(Refused)
