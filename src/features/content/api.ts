@@ -1,6 +1,6 @@
 // The community notices and information articles. A notice or article the server refuses
-// leaves its page empty, without a word: the detail calls go through `to_http` without an
-// indicator and read the answer only with code 200. The notice list is `$request`'s, which tells
+// leaves its page empty, without a word: the detail calls are checked calls without an indicator
+// or a toast. The notice list is `$request`'s, which tells
 // its own failures.
 import { $request, checked, withId } from '@/api'
 import { recordOrNull } from '@/utils/record'

@@ -1,5 +1,5 @@
-// The enterprise directory's calls. The search and the card go through `to_http` without an
-// indicator; the card's calls count only with code 200 and a refusal leaves the card as it was,
+// The enterprise directory's calls, none with an indicator. The search reads its records
+// whatever the code; the card's calls count only with code 200 and a refusal leaves the card as it was,
 // without a word. The own lists go through `$request`, which tells its failures itself.
 import { $request, checkedAnswer, to_http, withId } from '@/api'
 import { record } from '@/utils/record'

@@ -1,4 +1,4 @@
-// The messaging pages' calls to the app server, each through `to_http` with its "加载中" indicator.
+// The messaging pages' calls to the app server, each with the request's "加载中" indicator.
 // A refusal rejects with `Refused` but is not told here: these screens tell it in their own words
 // (or show nothing at all).
 import { checked, to_http, withId, type ApiResult, type UploadedFile } from '@/api'
