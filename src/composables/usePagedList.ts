@@ -30,9 +30,12 @@ export interface PagedListOptions<T, Q extends object> {
    * asked for after the end. A page shorter than the size ends the list without it.
    */
   endToast?: string
-  endToastMs?: number
+  /** null: the device's own duration */
+  endToastMs?: number | null
   /** false: the end is told only by the empty page, not again at a later bottom */
   endToastAgain?: boolean
+  /** 'bottom': the end is told only at a bottom reached after it, never by the page that ended it */
+  endToastAt?: 'page' | 'bottom'
 }
 
 export interface PagedList<T, Q extends object> {
@@ -78,7 +81,9 @@ export function usePagedList<T, Q extends object = Record<string, unknown>>(
   }
 
   function tellEnd(): void {
-    if (opts.endToast) platform().ui.showToast({ title: opts.endToast, icon: 'none', duration: opts.endToastMs ?? END_TOAST_MS })
+    if (!opts.endToast) return
+    const ms = opts.endToastMs === undefined ? END_TOAST_MS : opts.endToastMs
+    platform().ui.showToast({ title: opts.endToast, icon: 'none', ...(ms !== null && { duration: ms }) })
   }
 
   async function fetchPage(): Promise<void> {
@@ -104,7 +109,7 @@ export function usePagedList<T, Q extends object = Record<string, unknown>>(
       } else rows.value = next === 1 ? fresh : [...rows.value, ...fresh]
       pageNo.value = next
       state.value = ended(records, total, next) ? 'done' : 'idle'
-      if (records.length === 0) tellEnd()
+      if (records.length === 0 && opts.endToastAt !== 'bottom') tellEnd()
     } catch (err) {
       if (mine !== load) return
       state.value = 'error'

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { checked, checkedAnswer, isAbandoned, quiet, Refused } from '@/api'
+import { checked, checkedAnswer, checkedBody, isAbandoned, quiet, Refused } from '@/api'
 import type { Answer } from '@/platform/test'
 import type { TestApp } from '../helpers/app'
 import { startWithTestPages } from '../composables/testPages'
@@ -45,6 +45,50 @@ describe('checked', () => {
     expect(err).toBeInstanceOf(Refused)
     expect(err).toMatchObject({ code: body.code, message: 'message' in body ? body.message : '' })
     expect(toasts()).toEqual([toast])
+  })
+
+  it.each([
+    ['its own fallback', { code: 500 }, { fallback: '加载失败' }, { title: '加载失败', icon: 'error', duration: undefined, kit: true }],
+    ['the message over the fallback', { code: 500, message: '已投过' }, { fallback: '投票失败' }, { title: '已投过', icon: 'error', duration: undefined, kit: true }],
+    ['the native icon asked for', { code: 500, message: '' }, { toast: 'native' as const, icon: 'error' as const, fallback: '发布失败', errorMs: 1500 }, { title: '发布失败', icon: 'error', duration: 1500, kit: undefined }],
+    ['the device duration', { code: 500, message: '满了' }, { toast: 'native' as const, icon: 'error' as const, errorMs: null }, { title: '满了', icon: 'error', duration: undefined, kit: undefined }],
+  ])('a refusal told with %s', async (_, body, opts, toast) => {
+    answer = { statusCode: 200, data: body }
+    await expect(checked('a/b', {}, opts)).rejects.toBeInstanceOf(Refused)
+    expect(toasts()).toEqual([toast])
+  })
+
+  it('shows nothing for a refusal in silent mode, and still rejects with its code and message', async () => {
+    answer = { statusCode: 200, data: { code: 403, message: '无权' } }
+    await expect(checked('a/b', {}, { toast: false, fallback: '加载失败' })).rejects.toMatchObject({ name: 'Refused', code: 403, message: '无权' })
+    answer = { statusCode: 200, data: { code: 200, data: 5 } }
+    expect(await checked('a/b', {}, { toast: false })).toBe(5)
+    expect(toasts()).toEqual([])
+  })
+
+  it('resolves null for a refusal when asked, told as the options say; a 200 answer as always', async () => {
+    answer = { statusCode: 200, data: { code: 500, message: '不行' } }
+    expect(await checked('a/b', {}, { orNull: true, errorMs: 1000 })).toBeNull()
+    expect(await checkedAnswer('a/b', {}, { orNull: true, toast: false })).toBeNull()
+    expect(toasts()).toEqual([{ title: '不行', icon: 'error', duration: 1000, kit: true }])
+    answer = { statusCode: 200, data: { code: 200, message: 'ok', data: [1] } }
+    expect(await checkedAnswer('a/b', {}, { orNull: true })).toEqual({ code: 200, message: 'ok', data: [1] })
+  })
+
+  it('resolves null for a call with no answer only when asked so, its own toast only', async () => {
+    answer = () => {
+      throw new Error('offline')
+    }
+    expect(await checkedAnswer('a/b', {}, { orNull: 'unanswered', errorMs: 1000 })).toBeNull()
+    expect(isAbandoned(await checked('a/b', {}, { orNull: true }).catch((e: unknown) => e))).toBe(true)
+    expect(toasts().map((x) => x.title)).toEqual(['网络异常，请检查网络', '网络异常，请检查网络'])
+  })
+
+  it('reads an answer already in hand the same way', () => {
+    expect(checkedBody({ code: '200', message: '', data: 1 }).data).toBe(1)
+    expect(() => checkedBody({ code: 500 }, { fallback: '加载失败' })).toThrow(Refused)
+    expect(checkedBody(null, { orNull: true, toast: false })).toBeNull()
+    expect(toasts().map((x) => x.title)).toEqual(['加载失败'])
   })
 
   it('leaves a call with no answer to the request function: abandoned, its own toast only', async () => {

@@ -57,6 +57,45 @@ describe('the end of a list', () => {
   })
 })
 
+describe('the end told only at a bottom after it', () => {
+  it.each([
+    ['an empty page', [[1, 2]], {}],
+    ['a short page', [[1]], { end: 'short' as const }],
+  ])('says nothing when %s ends the list, then tells each later bottom', async (_, pages, opts) => {
+    const list = listOver(pages, { endToast: '没有更多了！', endToastAt: 'bottom', ...opts })
+    await list.reload({})
+    if (list.state.value !== 'done') await list.loadMore()
+    expect(list.state.value).toBe('done')
+    expect(told()).toEqual([])
+    await list.loadMore()
+    await list.loadMore()
+    expect(told()).toEqual([
+      ['没有更多了！', 'none', 2000],
+      ['没有更多了！', 'none', 2000],
+    ])
+  })
+
+  it('leaves the duration to the device when asked, and says nothing for an empty first page', async () => {
+    const list = listOver([], { endToast: '没有更多了！', endToastAt: 'bottom', endToastMs: null })
+    await list.reload({})
+    expect(told()).toEqual([])
+    await list.loadMore()
+    expect(told()).toEqual([['没有更多了！', 'none', undefined]])
+  })
+
+  it('says nothing at a bottom while a reload is on its way', async () => {
+    const next = deferred<number[]>()
+    const answers = [Promise.resolve([]), next.promise]
+    const list = usePagedList<number, object>({ pageSize: 2, endToast: '没有更多了！', endToastAt: 'bottom', fetch: () => answers.shift() ?? Promise.resolve([]) })
+    await list.reload({})
+    const again = list.reload()
+    await list.loadMore()
+    next.resolve([1, 2])
+    await again
+    expect(told()).toEqual([])
+  })
+})
+
 describe('replace mode', () => {
   it('shows one page at a time and keeps the last one in view when the next is empty', async () => {
     const list = listOver([[1, 2], [3, 4]], { mode: 'replace', endToast: '没有更多了' })

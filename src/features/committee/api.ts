@@ -1,12 +1,14 @@
 // The committee pages' calls. Apart from founding a committee, a refused answer is not told
 // here: the page stays as it was (a frame without values, the founding card, a form that keeps
 // what it holds). Calls that get no answer reject with `RequestAbandoned`, told by the request.
-import { $request, to_http, type RawAnswer, type UserInfo } from '@/api'
+import { $request, checkedAnswer, Refused, to_http, type UserInfo } from '@/api'
 import type { PageAnswer } from '@/composables/usePagedList'
 import { text } from '@/utils/record'
 import { toAhe, toCommittee, toComplaint, toNotice, type Ahe, type Committee, type Complaint, type PublicNotice } from './records'
 
-const passed = (res: RawAnswer) => Number(res.data?.code) === 200
+/** The answer with code 200, or null for a refusal, which is not told. */
+const passed = (path: string, body: Record<string, unknown>, loading: false | string = false) =>
+  checkedAnswer(path, body, { toast: false, orNull: true, loading })
 
 const recordsOf = (data: PageAnswer<unknown>): unknown[] => (Array.isArray(data) ? data : Array.isArray(data?.records) ? data.records : [])
 
@@ -21,25 +23,28 @@ export async function estatePage(): Promise<Ahe[] | null> {
 
 /** Whether the estate has its committee; a refused check reads as no. */
 export async function hasCommittee(aheId: string): Promise<boolean> {
-  const res = await to_http('/committee/isExist', { aheId }, 'POST', '', false)
-  return passed(res) && res.data.data === true
+  return (await passed('/committee/isExist', { aheId }))?.data === true
 }
 
 /** The estate's committee, with the request's own "加载中"; null when refused. */
 export async function getCommittee(aheId: string): Promise<Committee | null> {
-  const res = await to_http('/committee/getInfo', { aheId }, 'POST')
-  return passed(res) ? toCommittee(res.data.data) : null
+  const answer = await passed('/committee/getInfo', { aheId }, '加载中')
+  return answer ? toCommittee(answer.data) : null
 }
 
 /** Founds a committee: whether it was saved and the server's words either way. */
 export async function foundCommittee(body: Record<string, unknown>): Promise<{ saved: boolean; message: string }> {
-  const res = await to_http('/committee/save', body, 'POST', '', false)
-  return { saved: passed(res), message: text(res.data?.message) }
+  try {
+    return { saved: true, message: text((await checkedAnswer('/committee/save', body, { toast: false })).message) }
+  } catch (err) {
+    if (err instanceof Refused) return { saved: false, message: err.message }
+    throw err
+  }
 }
 
 export async function getNotice(id: string): Promise<PublicNotice | null> {
-  const res = await to_http('/committeePublic/getInfo', { id }, 'POST', '', false)
-  return passed(res) ? toNotice(res.data.data) : null
+  const answer = await passed('/committeePublic/getInfo', { id })
+  return answer ? toNotice(answer.data) : null
 }
 
 export async function complaintPage(q: { committeeId: string; pageNo: number; pageSize: number }): Promise<Complaint[]> {
@@ -52,6 +57,6 @@ export async function noticePage(q: { committeeId: string; pageNo: number; pageS
 
 /** Sends a complaint or a notice: the server's message when saved, null when refused. */
 export async function sendPost(path: string, body: Record<string, unknown>): Promise<{ message: string } | null> {
-  const res = await to_http(path, body, 'POST', '', false)
-  return passed(res) ? { message: text(res.data.message) } : null
+  const answer = await passed(path, body)
+  return answer ? { message: text(answer.message) } : null
 }

@@ -1,8 +1,8 @@
 // The community notices and information articles. A notice or article the server refuses
-// leaves its page empty, without a word: the detail calls go through `to_http` without an
-// indicator and read the answer only with code 200. The notice list is `$request`'s, which tells
+// leaves its page empty, without a word: the detail calls are checked calls without an indicator
+// or a toast. The notice list is `$request`'s, which tells
 // its own failures.
-import { $request, to_http, withId } from '@/api'
+import { $request, checked, withId } from '@/api'
 import { recordOrNull } from '@/utils/record'
 import { toNews, type News } from './records'
 
@@ -15,9 +15,8 @@ export async function firstNotices(): Promise<News[]> {
 
 /** The `news` of a detail answer with code 200; null for a refusal or an answer without one. */
 async function newsOf(path: string, id: string): Promise<Record<string, unknown> | null> {
-  const res = await to_http(withId(path, id), {}, 'GET', '', false)
-  if (Number(res.data?.code) !== 200) return null
-  return recordOrNull((res.data.data as { news?: unknown } | null)?.news)
+  const data = await checked<{ news?: unknown } | null>(withId(path, id), {}, { method: 'GET', toast: false, orNull: true })
+  return recordOrNull(data?.news)
 }
 
 export const getNotice = (id: string) => newsOf('/news/getInfo/', id)

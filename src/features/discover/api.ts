@@ -1,10 +1,17 @@
 // The discover pages' calls and their own toasts. Every call reads null in place of an answer
 // the server refused (told for a second) or that did not come.
 
+import { checkedAnswer, type RawAnswer } from '@/api'
 import { platform } from '@/platform'
-import { send } from '@/utils/sendChecked'
 
-export { MESSAGE_MS } from '@/utils/sendChecked'
+/** Server messages on these pages stay for a second. */
+export const MESSAGE_MS = 1000
+
+/** The answer when its `code` is 200 (the body as the pages read it); otherwise null once told. */
+async function send(path: string, data: Record<string, unknown>, method = 'POST'): Promise<RawAnswer | null> {
+  const answer = await checkedAnswer(path, data, { method, errorMs: MESSAGE_MS, orNull: 'unanswered' })
+  return answer && { statusCode: 200, data: answer }
+}
 
 export function toast(title: string, duration = 2000): void {
   platform().ui.showToast({ title, icon: 'none', duration })

@@ -1,7 +1,7 @@
-// The enterprise directory's calls. The search and the card go through `to_http` without an
-// indicator; the card's calls count only with code 200 and a refusal leaves the card as it was,
+// The enterprise directory's calls, none with an indicator. The search reads its records
+// whatever the code; the card's calls count only with code 200 and a refusal leaves the card as it was,
 // without a word. The own lists go through `$request`, which tells its failures itself.
-import { $request, to_http, withId } from '@/api'
+import { $request, checkedAnswer, to_http, withId } from '@/api'
 import { record } from '@/utils/record'
 
 export interface Hit {
@@ -23,11 +23,8 @@ export async function searchHits(name: string, pageNo: number, pageSize: number)
     .filter((h) => h.PRIPID)
 }
 
-/** The `data` of an answer with code 200, or null for any other. */
-async function accepted(path: string): Promise<{ data: unknown } | null> {
-  const res = await to_http(path, {}, 'GET', '', false)
-  return Number(res.data?.code) === 200 ? { data: res.data.data } : null
-}
+/** The answer with code 200, or null for any other. */
+const accepted = (path: string) => checkedAnswer(path, {}, { method: 'GET', toast: false, orNull: true })
 
 export interface Card {
   mainPart: Record<string, unknown>

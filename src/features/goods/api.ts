@@ -1,7 +1,6 @@
 // The goods pages' calls. None shows the request's own indicator unless it says so; a refusal is
 // the server's message as an error toast of the kit's control and rejects with `Refused`.
-import { checked, checkedAnswer, Refused, tellRefusal, to_http, withId, type ApiResult } from '@/api'
-import { text } from '@/utils/record'
+import { checked, checkedAnswer, Refused, withId, type ApiResult } from '@/api'
 import { toGoodsAnswer, toGoodsListRow, toGoodsRecord, type GoodsAnswer, type GoodsListRow, type GoodsRecord } from './records'
 
 export type GoodsStatus = 1 | 2 | 3
@@ -28,14 +27,8 @@ export const changeGoodsStatus = (goodsId: string, status: 2 | 3) => checked('/g
  * the list's word for it; an answer without a list rejects untold.
  */
 export async function myGoodsPage(q: { status: GoodsStatus; pageNo: number; pageSize: number }): Promise<GoodsListRow[]> {
-  const res = await to_http('/goods/list', { pageNo: q.pageNo, status: q.status, pageSize: q.pageSize, onlyShowMine: '1' }, 'POST', '', false)
-  const code = res.data?.code
-  const message = text(res.data?.message)
-  if (Number(code) !== 200) {
-    tellRefusal(message || '加载失败')
-    throw new Refused(typeof code === 'number' || typeof code === 'string' ? code : null, message)
-  }
-  const records = (res.data.data as { records?: unknown } | null)?.records
+  const page = await checked<{ records?: unknown } | null>('/goods/list', { pageNo: q.pageNo, status: q.status, pageSize: q.pageSize, onlyShowMine: '1' }, { fallback: '加载失败' })
+  const records = page?.records
   if (!Array.isArray(records)) throw new Refused(200, '')
   return records.map(toGoodsListRow).filter((r) => r.goodsId)
 }
@@ -44,8 +37,8 @@ export const postComment = (goodsId: string, contet: string) => checked('/goods/
 
 /** One page of comments, or null when it did not come: a refused page is not told. */
 export async function commentPage(goodsId: string, pageNo: number, pageSize: number): Promise<GoodsAnswer[] | null> {
-  const res = await to_http('/goods/answer/list', { goodsId, pageNo, pageSize }, 'POST', '', false)
-  const records = (res.data?.data as { records?: unknown } | null)?.records
-  if (Number(res.data?.code) !== 200 || !Array.isArray(records)) return null
+  const page = await checked<{ records?: unknown } | null>('/goods/answer/list', { goodsId, pageNo, pageSize }, { toast: false, orNull: true })
+  const records = page?.records
+  if (!Array.isArray(records)) return null
   return records.map(toGoodsAnswer)
 }

@@ -1,6 +1,6 @@
 // The house endpoints. A refusal is told once, as the kit's error toast with the server's words,
 // and the call rejects with `Refused`; none of them shows an indicator of its own.
-import { checked, to_http } from '@/api'
+import { checked, checkedAnswer } from '@/api'
 import { toListing, type RoomListing } from './records'
 
 /** Which page of a list, as every paged house endpoint takes it. */
@@ -71,6 +71,5 @@ export async function deleteListing(id: string): Promise<void> {
  * tells nothing of its own: the detail reloads right after and shows what the server holds.
  */
 export async function setFavourite(id: string, on: boolean): Promise<boolean> {
-  const res = await to_http(on ? '/house/collect' : '/house/cancelCollect', { id }, 'POST', '', false)
-  return Number(res.data?.code) === 200
+  return (await checkedAnswer(on ? '/house/collect' : '/house/cancelCollect', { id }, { toast: false, orNull: true })) !== null
 }

@@ -1,7 +1,7 @@
 // What the two house publishing forms share: pickers over server dictionaries that send the
 // chosen entry's `display`, the leave guard, and the confirm-send-back step of a submission.
 import { reactive } from 'vue'
-import { loadDictionary, REFUSED_FALLBACK, to_http, type DictionaryEntry } from '@/api'
+import { checkedAnswer, loadDictionary, type DictionaryEntry } from '@/api'
 import { platform } from '@/platform'
 import { navigateBack } from '@/runtime'
 import { useDelayedStep } from '@/composables/useDelayedStep'
@@ -65,12 +65,9 @@ export function usePublish() {
   return async function publish(question: string, path: string, body: Record<string, unknown>): Promise<boolean> {
     const { confirm } = await ui.showModal({ title: '提示', content: question })
     if (!confirm) return false
-    const res = await to_http(path, key.keyed(body), 'POST', '', false)
     // The form tells a refusal in the device's own toast, with the error icon.
-    if (Number(res.data?.code) !== 200) {
-      ui.showToast({ title: text(res.data?.message) || REFUSED_FALLBACK, icon: 'error' })
-      return false
-    }
+    const sent = await checkedAnswer(path, key.keyed(body), { toast: 'native', icon: 'error', errorMs: null, orNull: true })
+    if (!sent) return false
     key.renew()
     ui.showToast({ title: '操作成功', icon: 'success' })
     later(2000, () => void navigateBack(1))

@@ -1,7 +1,7 @@
-// The messaging pages' calls to the app server, each through `to_http` with its "加载中" indicator.
+// The messaging pages' calls to the app server, each with the request's "加载中" indicator.
 // A refusal rejects with `Refused` but is not told here: these screens tell it in their own words
-// (or show nothing at all), which the checked call's one fallback text cannot say.
-import { Refused, to_http, withId, type ApiResult, type UploadedFile } from '@/api'
+// (or show nothing at all).
+import { checked, to_http, withId, type ApiResult, type UploadedFile } from '@/api'
 import { settings } from '@/config'
 import { c2cVoiceBody, groupVoiceBody, mathRandom, type Random } from './chat/voiceRelay'
 
@@ -14,12 +14,8 @@ async function answerOf(path: string, data: Record<string, unknown>, method: str
 }
 
 /** The `data` of an answer with code 200; any other answer rejects with an untold `Refused`. */
-async function accepted(path: string, data: Record<string, unknown> = {}, method = 'GET'): Promise<unknown> {
-  const body = await answerOf(path, data, method)
-  if (body && Number(body.code) === 200) return body.data
-  const code = body?.code as unknown
-  throw new Refused(typeof code === 'number' || typeof code === 'string' ? code : null, wordsOf(body?.message))
-}
+const accepted = (path: string, data: Record<string, unknown> = {}, method = 'GET'): Promise<unknown> =>
+  checked(path, data, { method, loading: '加载中', toast: false })
 
 const fieldOf = (data: unknown, key: string): unknown => (typeof data === 'object' && data !== null ? (data as Record<string, unknown>)[key] : undefined)
 

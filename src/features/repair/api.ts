@@ -30,6 +30,5 @@ export async function writeCalledStep(
   body: { reportRepairId: string; reportTime: string; handleBack: string; telNo: string },
 ): Promise<boolean> {
   await to_http('/reportrepair/mark-called', { reportRepairId: markedId }, 'POST', '', false)
-  const res = await to_http('/reportrepair/update-status', { ...body, solvePictures: [] }, 'POST', '', false)
-  return Number(res.data?.code) === 200
+  return (await checkedAnswer('/reportrepair/update-status', { ...body, solvePictures: [] }, { toast: false, orNull: true })) !== null
 }

@@ -121,7 +121,7 @@ export function useVoiceRecorder(target: () => VoiceTarget | null, random: Rando
     try {
       const relayed = await sendVoice(to, uploaded, seconds, random)
       console.log('voice relay', relayed.body)
-      if (!relayed.done) tellRefusal(relayed.why || SEND_FAILED, { toast: 'native' })
+      if (!relayed.done) tellRefusal(relayed.why, { toast: 'native', fallback: SEND_FAILED })
     } catch (err) {
       quiet(err)
     }
