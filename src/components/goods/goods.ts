@@ -2,19 +2,21 @@
 // (search, favourites, the nearby list) as well as the seller's own list.
 import { buildUrl } from '@/runtime'
 import { staticPicture } from '@/utils/staticPicture'
-import { paths, pictureUrl, record, text } from '@/utils/record'
+import { paths, pictureUrl, text } from '@/utils/record'
+import { readFields } from '@/utils/readFields'
 
 /** The summary of goods that other lists show; `goodsId` opens the detail. */
-export interface Goods {
-  goodsId: string
-  goodsName: string
-  price: string
-  stockCount: string
-  soldCount: string
-  createTime: string
+export const toGoods = readFields({
+  goodsId: text,
+  goodsName: text,
+  price: text,
+  stockCount: text,
+  soldCount: text,
+  createTime: text,
   /** relative to the picture root */
-  pictures: string[]
-}
+  pictures: paths,
+})
+export type Goods = ReturnType<typeof toGoods>
 
 /** What the goods card shows. */
 export interface GoodsCardData {
@@ -28,19 +30,6 @@ export interface GoodsCardData {
 }
 
 export const GOODS_FALLBACK_COVER = staticPicture('images/wim-dra/goods-cover.svg')
-
-export function toGoods(raw: unknown): Goods {
-  const r = record(raw)
-  return {
-    goodsId: text(r.goodsId),
-    goodsName: text(r.goodsName),
-    price: text(r.price),
-    stockCount: text(r.stockCount),
-    soldCount: text(r.soldCount),
-    createTime: text(r.createTime),
-    pictures: paths(r.pictures),
-  }
-}
 
 /** A summary (or a list row, whose own cover leads) as a card. */
 export function goodsCard(goods: Goods & { mainPicture?: string }, root: string): GoodsCardData {

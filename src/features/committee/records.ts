@@ -1,96 +1,49 @@
 // The owners' committee records as the committee endpoints send them, read once into the forms
 // the pages show: every field a text (or a number where the page counts), never trusted to be there.
 import { platform } from '@/platform'
-import { figure, paths, pictureUrl, record, text } from '@/utils/record'
+import { figure, paths, pictureUrl, text } from '@/utils/record'
+import { readFields } from '@/utils/readFields'
 import { COMMITTEE_ID } from '@/utils/storageKeys'
 
 export const COUNCIL = '/pages/wim-dra/industry-council/'
 export const MEMBER_POSTS = '业委会成员职位'
 
-export interface Ahe {
-  aheId: string
-  comminityName: string
-  address: string
-  aheName: string
-}
+export const toAhe = readFields({ aheId: text, comminityName: text, address: text, aheName: text })
+export type Ahe = ReturnType<typeof toAhe>
 
-export interface CommitteeMember {
-  name: string
-  post: string
-  phone: string
-  head: string
-}
+const toMember = readFields({ name: text, post: text, phone: text, head: (v) => pictureUrl(text(v)) })
+export type CommitteeMember = ReturnType<typeof toMember>
 
-export interface Committee {
-  id: string
-  committeeName: string
-  complaintCount: string
-  publicCount: string
-  members: CommitteeMember[]
-}
+export const toCommittee = readFields({
+  id: text,
+  committeeName: text,
+  complaintCount: figure,
+  publicCount: figure,
+  members: (v): CommitteeMember[] => (Array.isArray(v) ? v.map(toMember) : []),
+})
+export type Committee = ReturnType<typeof toCommittee>
 
-export interface Complaint {
-  id: string
-  head: string
-  userName: string
-  publicTime: string
-  title: string
-  content: string
-  images: string[]
-}
+export const toComplaint = readFields({
+  id: text,
+  head: text,
+  userName: text,
+  publicTime: text,
+  title: text,
+  content: text,
+  images: paths,
+})
+export type Complaint = ReturnType<typeof toComplaint>
 
-export interface PublicNotice {
-  id: string
-  title: string
-  content: string
-  publicUnit: string
-  viewCount: string
-  publicTime: string
-  images: string[]
-}
-
-export function toAhe(raw: unknown): Ahe {
-  const r = record(raw)
-  return { aheId: text(r.aheId), comminityName: text(r.comminityName), address: text(r.address), aheName: text(r.aheName) }
-}
-
-export function toCommittee(raw: unknown): Committee {
-  const r = record(raw)
-  const members = Array.isArray(r.members) ? r.members.map(record) : []
-  return {
-    id: text(r.id),
-    committeeName: text(r.committeeName),
-    complaintCount: figure(r.complaintCount),
-    publicCount: figure(r.publicCount),
-    members: members.map((m) => ({ name: text(m.name), post: text(m.post), phone: text(m.phone), head: pictureUrl(text(m.head)) })),
-  }
-}
-
-export function toComplaint(raw: unknown): Complaint {
-  const r = record(raw)
-  return {
-    id: text(r.id),
-    head: text(r.head),
-    userName: text(r.userName),
-    publicTime: text(r.publicTime),
-    title: text(r.title),
-    content: text(r.content),
-    images: paths(r.images),
-  }
-}
-
-export function toNotice(raw: unknown): PublicNotice {
-  const r = record(raw)
-  return {
-    id: text(r.id),
-    title: text(r.title),
-    content: text(r.content),
-    publicUnit: text(r.publicUnit),
-    viewCount: figure(r.viewCount),
-    publicTime: text(r.publicTime),
-    images: paths(r.images),
-  }
-}
+export const toNotice = readFields({
+  id: text,
+  title: text,
+  content: text,
+  publicUnit: text,
+  viewCount: figure,
+  publicTime: text,
+  images: paths,
+})
+export type PublicNotice = ReturnType<typeof toNotice>
 
 /**
  * Whether the user sits on the committee: `phone` equals one of the telephones `arr` joins with ",".

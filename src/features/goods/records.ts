@@ -2,6 +2,7 @@
 // form, and a comment under the detail. The summary the other lists share is in
 // components/goods/goods.ts.
 import { paths, record, text } from '@/utils/record'
+import { readFields } from '@/utils/readFields'
 import type { Goods } from '@/components/goods/goods'
 import { toGoods } from '@/components/goods/goods'
 
@@ -11,54 +12,29 @@ export interface GoodsListRow extends Goods {
   mainPicture: string
 }
 
-/** The full record of the detail and of the form in edit mode. */
-export interface GoodsRecord {
-  goodsId: string
-  goodsName: string
-  price: string
-  priceDiscount: string
-  putStockCount: string
-  phone: string
-  address: string
-  goodsDesc: string
-  goodsClassCode: string
-  mainPictures: string[]
-  descPictures: string[]
-  /** 0: not among the user's favourites */
-  favorFlag: number
-}
 
 export function toGoodsListRow(raw: unknown): GoodsListRow {
   return { ...toGoods(raw), mainPicture: text(record(raw).mainPicture) }
 }
 
-export function toGoodsRecord(raw: unknown): GoodsRecord {
-  const r = record(raw)
-  return {
-    goodsId: text(r.goodsId),
-    goodsName: text(r.goodsName),
-    price: text(r.price),
-    priceDiscount: text(r.priceDiscount),
-    putStockCount: text(r.putStockCount),
-    phone: text(r.phone),
-    address: text(r.address),
-    goodsDesc: text(r.goodsDesc),
-    goodsClassCode: text(r.goodsClassCode),
-    mainPictures: paths(r.mainPictures),
-    descPictures: paths(r.descPictures),
-    favorFlag: Number(r.favorFlag) || 0,
-  }
-}
+/** The full record of the detail and of the form in edit mode. */
+export const toGoodsRecord = readFields({
+  goodsId: text,
+  goodsName: text,
+  price: text,
+  priceDiscount: text,
+  putStockCount: text,
+  phone: text,
+  address: text,
+  goodsDesc: text,
+  goodsClassCode: text,
+  mainPictures: paths,
+  descPictures: paths,
+  /** 0: not among the user's favourites */
+  favorFlag: (v): number => Number(v) || 0,
+})
+export type GoodsRecord = ReturnType<typeof toGoodsRecord>
 
 /** A comment under the detail. */
-export interface GoodsAnswer {
-  headPortrait: string
-  critics: string
-  createTime: string
-  contet: string
-}
-
-export function toGoodsAnswer(raw: unknown): GoodsAnswer {
-  const c = record(raw)
-  return { headPortrait: text(c.headPortrait), critics: text(c.critics), createTime: text(c.createTime), contet: text(c.contet) }
-}
+export const toGoodsAnswer = readFields({ headPortrait: text, critics: text, createTime: text, contet: text })
+export type GoodsAnswer = ReturnType<typeof toGoodsAnswer>
