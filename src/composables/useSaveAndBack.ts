@@ -1,7 +1,7 @@
-// The save of the one-field pages (group name, group nickname, friend remark): the title bar's
-// button or Enter saves, a second tap while one is on its way does nothing, and once saved the
-// page says so and goes back after a moment. A save that went through is not sent again while
-// the page is still leaving.
+// The save of a form that is done once: a second tap while one is on its way does nothing, and
+// once saved the page says so and goes back after a moment. A save that went through is not sent
+// again while the page is still leaving (`saved` lets the page grey its button meanwhile).
+import { ref } from 'vue'
 import { platform } from '@/platform'
 import type { ToastOptions } from '@/platform/types'
 import { navigateBack, onNavigationBarButtonTap } from '@/runtime'
@@ -13,6 +13,10 @@ export interface SaveAndBackOptions {
   done?: ToastOptions
   /** how long that stands before the page goes back, in ms */
   backAfter?: number
+  /** how many pages to go back */
+  back?: number
+  /** whether the title bar's button saves too */
+  navBarButton?: boolean
 }
 
 /**
@@ -22,13 +26,13 @@ export interface SaveAndBackOptions {
 export function useSaveAndBack(write: () => Promise<boolean>, options: SaveAndBackOptions = {}) {
   const ui = platform().ui
   const later = useDelayedStep()
-  let saved = false
+  const saved = ref(false)
   const save = useSingleFlight(async () => {
-    if (saved || !(await write())) return
-    saved = true
+    if (saved.value || !(await write())) return
+    saved.value = true
     ui.showToast(options.done ?? { title: '修改成功' })
-    later(options.backAfter ?? 800, () => void navigateBack(1))
+    later(options.backAfter ?? 800, () => void navigateBack(options.back ?? 1))
   })
-  onNavigationBarButtonTap(() => void save.run())
-  return save
+  if (options.navBarButton) onNavigationBarButtonTap(() => void save.run())
+  return { ...save, saved }
 }
