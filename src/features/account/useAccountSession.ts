@@ -3,6 +3,8 @@ import { platform } from '@/platform'
 import { reLaunch } from '@/runtime'
 import { TOKEN } from '@/utils/storageKeys'
 import { useDelayedStep } from '@/composables/useDelayedStep'
+import { useSingleFlight } from '@/composables/useSingleFlight'
+import { ref } from 'vue'
 
 export const HOME_PAGE = '/pages/tarvo/home/home'
 
@@ -27,4 +29,22 @@ export function useAccountSession() {
       later(1000, () => void reLaunch(SIGN_IN_PAGE))
     },
   }
+}
+
+/**
+ * The sign-in of a form that trades what the user typed for a token: one attempt at a time, and
+ * none once a token came back (the page is leaving). `ask` gives the token, or nothing when it has
+ * already told the user why not.
+ */
+export function useTokenSignIn(ask: () => Promise<string | undefined>) {
+  const session = useAccountSession()
+  const signedIn = ref(false)
+  const flight = useSingleFlight(async () => {
+    if (signedIn.value) return
+    const token = await ask()
+    if (!token) return
+    signedIn.value = true
+    await session.signIn(token)
+  })
+  return { ...flight, signedIn }
 }
