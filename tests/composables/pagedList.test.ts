@@ -70,6 +70,8 @@ beforeEach(async () => {
   waiting = []
   t = await startWithTestPages({ list: ListPage })
   t.platform.respond((req) => {
+    // Only the list's own pages are held; what the app asks for itself once idle is answered.
+    if (!req.url.includes('/test/rows')) return ok(null)
     const g = deferred<Answer>()
     waiting.push({ req, answer: g.resolve })
     return g.promise
