@@ -266,6 +266,29 @@ describe('the service centre', () => {
 })
 
 describe('the banner', () => {
+  const bannerItems = () => pageEl(h.t).querySelectorAll('.home-banner__item').length
+  const feedPictures = () => pageEl(h.t).querySelectorAll('.feed-row__picture img').length
+
+  it('comes with the feed\'s pictures once the first rows are drawn, not before', async () => {
+    const feed = deferred<void>()
+    h = await startSignedIn({ before: (_p, s) => s.intercept(async (req) => (pathOf(req) === '/mainpage/recommend' ? (await feed.promise, undefined) : undefined)) })
+    expect(h.sent('/common/media-content/get-rotation')).toHaveLength(1)
+    expect(bannerItems()).toBe(0)
+    feed.resolve()
+    await vi.waitFor(() => expect(bannerItems()).toBeGreaterThan(0))
+    expect(rowTitles().length).toBeGreaterThan(0)
+    expect(feedPictures()).toBeGreaterThan(0)
+  })
+
+  it.each([
+    ['an empty feed', recommend([])],
+    ['a failed feed', { statusCode: 200, data: { code: 500, message: '推荐服务繁忙', data: null } }],
+  ])('comes after %s too', async (_name, answer) => {
+    h = await startSignedIn({ before: (_p, s) => s.intercept((req) => (pathOf(req) === '/mainpage/recommend' ? answer : undefined)) })
+    await vi.waitFor(() => expect(bannerItems()).toBeGreaterThan(0))
+    expect(rowTitles()).toEqual([])
+  })
+
   it('previews over every picture entry, the first included, starting at the tapped one', async () => {
     h = await startSignedIn()
     const root = http_config.imgBaseUrl
