@@ -269,7 +269,8 @@ export function createImClient(transport: ImTransport, opts: ImClientOptions = {
 
     async getConversationList() {
       const result = await request<{ conversationList: unknown }>('getConversationList')
-      const conversationList = list.apply({ full: true, changed: result.data.conversationList })
+      list.apply({ full: true, changed: result.data.conversationList })
+      const conversationList = list.current()
       list.announce(true)
       return { code: 0, data: { conversationList } }
     },

@@ -26,8 +26,10 @@ export interface ConversationListOptions {
 }
 
 export interface ConversationList {
-  /** Takes a full list (an array, or `{ full: true }`) or a delta; gives the sorted list. */
-  apply(data: unknown): Conversation[]
+  /** Takes a full list (an array, or `{ full: true }`) or a delta. */
+  apply(data: unknown): void
+  /** A copy of the sorted list. */
+  current(): Conversation[]
   /** Hands the list on now when it has not been for a while (or must be), else once the while is over. */
   announce(now: boolean): void
   clear(): void
@@ -58,7 +60,7 @@ export function createConversationList(opts: ConversationListOptions): Conversat
         conversations.clear()
         for (const c of changed) conversations.set(c.conversationID, c)
         sorted = [...conversations.values()].sort(newerFirst)
-        return sorted.slice()
+        return
       }
       const out = (id: string) => {
         const old = conversations.get(id)
@@ -80,8 +82,9 @@ export function createConversationList(opts: ConversationListOptions): Conversat
         }
         sorted.splice(lo, 0, c)
       }
-      return sorted.slice()
     },
+
+    current: () => sorted.slice(),
 
     announce(now) {
       if (listTimer !== undefined) {

@@ -25,6 +25,31 @@ describe('the messages tab', () => {
     expect(textsOf(h.t, '.chat-row__time')[0]).toMatch(/^\d\d:\d\d$/)
   })
 
+  it('a message moves its row to the top with its text and count, the other rows keep theirs, and the labels follow the clock past midnight', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
+    vi.setSystemTime(new Date(2027, 5, 9, 23, 58))
+    let g = ''
+    h = await startChat({
+      seed: (im) => {
+        befriend(im, '10001', '10002', '王姐')
+        g = makeGroup(im, '10001', '楼栋群', ['10003'])
+        say(im, '10003', g, '停水通知', 'GROUP')
+        say(im, '10002', '10001', '在吗')
+      },
+    })
+    await h.t.advance(1000)
+    expect(textsOf(h.t, '.chat-row__name')).toEqual(['王姐', '楼栋群'])
+    say(h.im, '10003', g, '明天恢复', 'GROUP')
+    await h.t.advance(1000)
+    expect(textsOf(h.t, '.chat-row__name')).toEqual(['楼栋群', '王姐'])
+    expect(textsOf(h.t, '.chat-row__text')).toEqual(['张建国：明天恢复', '在吗'])
+    expect(textsOf(h.t, '.chat-row__badge')).toEqual(['2', '1'])
+    expect(textsOf(h.t, '.chat-row__time')).toEqual(['23:58', '23:58'])
+    await h.t.advance(120_000)
+    expect(textsOf(h.t, '.chat-row__time')).toEqual(['昨天', '昨天'])
+    expect(textsOf(h.t, '.chat-row__text')).toEqual(['张建国：明天恢复', '在吗'])
+  })
+
   it('sets the tab badge 500 ms after each show, counting notices too', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
     h = await startChat({
