@@ -112,7 +112,9 @@ describe('WeChat sign-in', () => {
   it('without a number keeps the token at once, toasts, and opens the bind page 2000 ms later', async () => {
     await weChat({ token: 'tok-wx', phone: '' })
     expect(t!.platform.storage.getSync('token')).toBe('tok-wx')
-    expect(t!.platform.lastToast()).toMatchObject({ title: '当前微信还未绑定手机号，请绑定手机号', icon: 'none', duration: 2000 })
+    // With the token stored the app's own idle-time calls may start (this script answers them
+    // 404): the toast is looked for among those shown, not as the last one.
+    expect(t!.platform.toasts).toContainEqual(expect.objectContaining({ title: '当前微信还未绑定手机号，请绑定手机号', icon: 'none', duration: 2000 }))
     await t!.advance(1999)
     expect(t!.route()).toBe('pages/tarvo/index/index')
     await t!.advance(1)
