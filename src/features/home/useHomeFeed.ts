@@ -3,7 +3,8 @@
 import { checkedBody, to_http } from '@/api'
 import { takeEarly } from '@/api/early'
 import { usePagedList } from '@/composables/usePagedList'
-import { FEED_PATH, FEED_PAGE_SIZE, feedQuery, toFeedItem, type FeedItem } from '@/utils/feed'
+import { FEED_PATH, FEED_PAGE_SIZE, feedQuery } from '@/utils/feed'
+import { toFeedItem, type FeedItem } from './records'
 
 /** `pictureRoot`: read at each page, the address the rows' picture paths hang from. */
 export function useHomeFeed(pictureRoot: () => string) {
