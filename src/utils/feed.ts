@@ -1,17 +1,4 @@
-// The rows of the home tab's recommendation feed (its flat form).
-import { buildUrl } from '@/runtime'
-import { paths, record, text as str } from './record'
-
-export interface FeedItem {
-  /** 1 house, 2 article, 3 goods */
-  type: number
-  keyId: string
-  typeDesc: string
-  createTime: string
-  title: string
-  /** absolute addresses */
-  pictures: string[]
-}
+// The home tab's recommendation feed request, which the launch may send before the tab asks.
 
 /** The feed's request: POST "/mainpage/recommend" with one page's fields. */
 export const FEED_PATH = '/mainpage/recommend'
@@ -20,34 +7,4 @@ export const FEED_PAGE_SIZE = 10
 /** The fields of one page of the feed, in the order the home tab and the launch both send. */
 export function feedQuery(pageNo: number, type: number | ''): Record<string, unknown> {
   return { pageNo, pageSize: FEED_PAGE_SIZE, type }
-}
-
-/** A server row with its picture paths made absolute; fields it lacks read as empty. */
-export function toFeedItem(raw: unknown, pictureRoot: string): FeedItem {
-  const r = record(raw)
-  const pictures = paths(r.pictures)
-  return {
-    type: Number(r.type),
-    keyId: str(r.keyId),
-    typeDesc: str(r.typeDesc),
-    createTime: str(r.createTime),
-    title: str(r.title),
-    pictures: pictures.map((p) => (/^[a-z][a-z0-9+.-]*:/i.test(p) ? p : pictureRoot + p.replace(/^\/+/, ''))),
-  }
-}
-
-/** An article shows the date alone, other rows the whole time; "-" when there is none. */
-export function feedTime(item: Pick<FeedItem, 'type' | 'createTime'>): string {
-  const t = item.createTime.trim()
-  if (!t) return '-'
-  return item.type === 2 ? t.split(' ')[0] : t
-}
-
-/** The detail page a row opens, or null for a kind that opens nothing. */
-export function feedDetailUrl(item: Pick<FeedItem, 'type' | 'keyId'>): string | null {
-  if (!item.keyId) return null
-  if (item.type === 1) return buildUrl('/pages/wim-dra/house-manage/detail', { id: item.keyId })
-  if (item.type === 2) return buildUrl('/pages/qef/community-info', { id: item.keyId })
-  if (item.type === 3) return buildUrl('/pages/wim-dra/product-release/goods-detail', { goodsId: item.keyId })
-  return null
 }

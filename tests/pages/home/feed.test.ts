@@ -1,6 +1,6 @@
 import { describe, it, expect, afterEach, vi } from 'vitest'
 import { callHooks, topPage } from '@/runtime/stack'
-import { feedTime } from '@/utils/feed'
+import { feedTime } from '@/features/home/records'
 import { http_config } from '@/api'
 import { deferred } from '../../store/fixtures'
 import { pathOf } from '../../helpers/standIn'

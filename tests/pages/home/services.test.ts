@@ -1,5 +1,5 @@
 import { describe, it, expect } from 'vitest'
-import { moveToFront, serviceRoute, takeIntoGrid, toServiceGroups, toServiceList, type ServiceItem } from '@/utils/services'
+import { moveToFront, serviceRoute, takeIntoGrid, toServiceGroups, toServiceList, type ServiceItem } from '@/features/home/services'
 import { installRoutes } from '@/runtime'
 import { appConfig } from '@/pages'
 

@@ -3,7 +3,7 @@
 import { to_http, onSessionEnd, type UserInfo } from '@/api'
 import { platform } from '@/platform'
 import { useShared } from '@/shared'
-import { withQuery } from './webViewLink'
+import { withQuery } from '@/utils/webViewLink'
 
 export const CLIENT_ID = 'clientid'
 const CLIENT_ID_SECONDS = 86400

@@ -3,9 +3,9 @@
 import { settings } from '@/config'
 import { platform } from '@/platform'
 import { appConfig, buildUrl, navigateTo, parseUrl, switchTab } from '@/runtime'
-import { SERVICE_LIST } from './storageKeys'
-import { staticPicture } from './staticPicture'
-import { isWebAddress } from './webAddress'
+import { SERVICE_LIST } from '@/utils/storageKeys'
+import { staticPicture } from '@/utils/staticPicture'
+import { isWebAddress } from '@/utils/webAddress'
 
 export interface ServiceItem {
   /** absolute icon address */
