@@ -1,7 +1,7 @@
 // The rows of the home tab's recommendation feed (its flat form).
 import { buildUrl } from '@/runtime'
 import { houseDetailUrl } from '@/components/houseCard'
-import { paths, record, text as str } from '@/utils/record'
+import { paths, pictureUrl, record, text as str } from '@/utils/record'
 
 export interface FeedItem {
   /** 1 house, 2 article, 3 goods */
@@ -24,7 +24,7 @@ export function toFeedItem(raw: unknown, pictureRoot: string): FeedItem {
     typeDesc: str(r.typeDesc),
     createTime: str(r.createTime),
     title: str(r.title),
-    pictures: pictures.map((p) => (/^[a-z][a-z0-9+.-]*:/i.test(p) ? p : pictureRoot + p.replace(/^\/+/, ''))),
+    pictures: pictures.map((p) => pictureUrl(p, pictureRoot)).filter(Boolean),
   }
 }
 
