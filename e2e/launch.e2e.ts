@@ -21,11 +21,19 @@ describe('launch and push notices in the browser', () => {
     expect(await page.locator('.rt-tabbar').count()).toBe(0)
   })
 
-  it('with a token opens the home tab with its tab bar, whose tabs switch', async () => {
+  it('with a token opens the home tab with its tab bar, whose tabs switch; each of its files is fetched once', async () => {
     const token = stack.server.issueToken(stack.server.users.list()[0].id)
     const { page } = await stack.phone({ token })
+    const fetched: string[] = []
+    const warnings: string[] = []
+    page.on('request', (r) => void (r.url().includes('/assets/') && fetched.push(new URL(r.url()).pathname)))
+    page.on('console', (m) => void (m.type() === 'warning' && warnings.push(m.text())))
     await page.goto(stack.base + '/')
     await waitForRoute(page, 'pages/tarvo/home/home')
+    await page.locator('.rt-page:visible .feed-row').first().waitFor({ timeout: 15000 })
+    // A preload fetched in another mode than its file is then asked for is wasted, and the file fetched again.
+    expect(fetched.filter((f, i) => fetched.indexOf(f) !== i), 'files fetched twice').toEqual([])
+    expect(warnings.filter((w) => /preload/i.test(w))).toEqual([])
     const tabs = page.locator('.rt-tabbar__text')
     await expect.poll(() => tabs.allTextContents()).toEqual(['首页', '消息', '发现', '我的'])
     const selected = page.locator('.rt-tabbar__item.is-active')

@@ -78,7 +78,8 @@ export function firstScreen(opts: { root: string; pages: string[] }): Plugin {
         const sheets = [...(chunk.viteMetadata?.importedCss ?? [])]
         return [
           { tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: './' + chunk.fileName }, injectTo: 'head' },
-          ...sheets.map((href) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', href: './' + href }, injectTo: 'head' as const })),
+          // In the same mode as the chunk's loader asks for its sheet (crossorigin), or the browser fetches it a second time.
+          ...sheets.map((href) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: './' + href }, injectTo: 'head' as const })),
         ]
       },
     },
