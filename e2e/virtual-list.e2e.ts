@@ -6,9 +6,9 @@ import { useFixture } from './fixtures/components/suite'
 // that stands for the page body, below a 100 px header.
 const fixture = useFixture()
 
-type Call = 'mount' | 'prepend' | 'append' | 'scrollToIndex' | 'scrollToBottom'
-const call = (page: Page, fn: Call, arg = 0) =>
-  page.evaluate(([f, a]) => (window as unknown as { bench: Record<string, (n: number) => Promise<unknown>> }).bench[f](a), [fn, arg] as const)
+type Call = 'mount' | 'prepend' | 'append' | 'scrollToIndex' | 'scrollToBottom' | 'jump'
+const call = (page: Page, fn: Call, arg: number | number[] = 0) =>
+  page.evaluate(([f, a]) => (window as unknown as { bench: Record<string, (n: number | number[]) => Promise<unknown>> }).bench[f](a), [fn, arg] as const)
 
 async function open(rows = 10_000, search = '') {
   const page = await fixture.open(`virtual${search}`, 'bench')
@@ -157,6 +157,94 @@ describe('virtual list', () => {
     expect(Math.abs(after!.top - before.top)).toBeLessThan(2)
     // The page around it did not scroll.
     expect(await page.locator('.frame').evaluate((el) => el.scrollTop)).toBe(0)
+    await page.context().close()
+  })
+})
+
+describe('virtual list of rows of a fixed height', () => {
+  // The rows' boxes, 72 px each (the fixture's rows are clipped to them), in the order shown.
+  const shown = (page: Page, scroller = '.frame') =>
+    page.evaluate((sel) => {
+      const frame = document.querySelector(sel)!.getBoundingClientRect()
+      return [...document.querySelectorAll<HTMLElement>('.virtual-list__row')]
+        .map((el) => ({ id: Number(el.querySelector<HTMLElement>('[data-row]')!.dataset.row), top: el.getBoundingClientRect().top - frame.top, height: el.getBoundingClientRect().height }))
+        .filter((r) => r.top + r.height > 0 && r.top < frame.height)
+        .sort((a, b) => a.top - b.top)
+    }, scroller)
+  const inOrder = (rows: { id: number; top: number; height: number }[]) => {
+    for (let i = 1; i < rows.length; i++) {
+      expect(rows[i].id).toBe(rows[i - 1].id + 1)
+      expect(rows[i].top - rows[i - 1].top).toBe(72)
+    }
+  }
+
+  it('draws only the rows near the view, below what the page shows above it, and fills the view wherever it is scrolled', async () => {
+    const page = await open(10_000, '?fixed')
+    const first = await shown(page)
+    expect(first[0]).toEqual({ id: 0, top: 100, height: 72 })
+    inOrder(first)
+    for (const at of [300_000, 719_000, 5_000]) {
+      await scrollTo(page, at)
+      const rows = await shown(page)
+      inOrder(rows)
+      expect(rows[0].top, `at ${at}`).toBeLessThanOrEqual(0)
+      expect(rows.at(-1)!.top + 72, `at ${at}`).toBeGreaterThanOrEqual(844)
+      expect(rows[0].id).toBe(Math.floor((at - 100) / 72))
+      expect(await page.locator('.virtual-list__row').count()).toBeLessThan(30)
+    }
+    await page.context().close()
+  })
+
+  it('items that jump to the front take the elements of those pushed out of view; the others keep theirs and move', async () => {
+    const page = await open(1000, '?fixed')
+    await page.evaluate(() => {
+      for (const el of document.querySelectorAll<HTMLElement>('.virtual-list__row')) (el as HTMLElement & { mark?: string }).mark = el.querySelector<HTMLElement>('[data-row]')!.dataset.row
+    })
+    const drawnBefore = await page.locator('.virtual-list__row').count()
+    // Two from far below, one already on screen.
+    await call(page, 'jump', [500, 700, 3])
+    const rows = await shown(page)
+    expect(rows.slice(0, 5).map((r) => r.id)).toEqual([500, 700, 3, 0, 1])
+    expect(rows[0].top).toBe(100)
+    const now = await page.evaluate(() =>
+      [...document.querySelectorAll<HTMLElement>('.virtual-list__row')].map((el) => ({
+        id: el.querySelector<HTMLElement>('[data-row]')!.dataset.row!,
+        mark: (el as HTMLElement & { mark?: string }).mark,
+        top: el.getBoundingClientRect().top,
+      })),
+    )
+    expect(now.length, 'no element built or torn down').toBe(drawnBefore)
+    expect(now.every((r) => r.mark !== undefined)).toBe(true)
+    // Each item still drawn kept its element; 500 and 700 took the elements of items pushed out.
+    for (const r of now) if (r.id !== '500' && r.id !== '700') expect(r.mark, `row ${r.id}`).toBe(r.id)
+    const pushedOut = now.filter((r) => r.id === '500' || r.id === '700').map((r) => Number(r.mark))
+    expect(pushedOut.every((id) => !now.some((r) => r.id === String(id)))).toBe(true)
+    // The document reads in the order shown (what a screen reader and the tab key follow).
+    expect(now.map((r) => r.top)).toEqual([...now.map((r) => r.top)].sort((a, b) => a - b))
+    await page.context().close()
+  })
+
+  it.each([
+    ['with the page', '?fixed', '.frame'],
+    ['in a box of its own', '?fixed&own', '.virtual-list'],
+  ])('scrollToIndex puts the row at the top of the view and scrollToBottom shows the last (%s)', async (_, search, box) => {
+    const page = await open(10_000, search)
+    await call(page, 'scrollToIndex', 5000)
+    expect((await shown(page, box))[0]).toMatchObject({ id: 5000, top: 0 })
+    await call(page, 'scrollToBottom')
+    const last = (await shown(page, box)).at(-1)!
+    const height = await page.locator(box).evaluate((el) => el.clientHeight)
+    expect(last).toMatchObject({ id: 9999, top: height - 72 })
+    await page.context().close()
+  })
+
+  it('follows what the page shows above it when that changes height', async () => {
+    const page = await open(2000, '?fixed')
+    await page.evaluate(() => ((document.querySelector('.frame__head') as HTMLElement).style.height = '300px'))
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
+    expect((await shown(page))[0]).toMatchObject({ id: 0, top: 300 })
+    await call(page, 'scrollToIndex', 100)
+    expect((await shown(page))[0]).toMatchObject({ id: 100, top: 0 })
     await page.context().close()
   })
 })

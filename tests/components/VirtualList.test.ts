@@ -13,11 +13,12 @@ const rows = (from: number, n: number): Row[] => Array.from({ length: n }, (_, i
 
 describe('VirtualList without layout', () => {
   it.each([
-    ['a field name', 'id' as const],
-    ['a function', (r: Row) => `k${r.id}`],
-  ])('draws every row through the slot, keyed by %s, and keeps each row element across changes', async (_, itemKey) => {
+    ['a field name', 'id' as const, undefined],
+    ['a function', (r: Row) => `k${r.id}`, undefined],
+    ['a field name, rows of a fixed height', 'id' as const, 72],
+  ])('draws every row through the slot, keyed by %s, and keeps each row element across changes', async (_, itemKey, rowHeight) => {
     const items = ref(rows(0, 3))
-    const wrapper = mount(() => h(VirtualList<Row>, { items: items.value, itemKey }, { default: ({ item, index }: { item: Row; index: number }) => h('p', `${index}:${item.text}`) }), {
+    const wrapper = mount(() => h(VirtualList<Row>, { items: items.value, itemKey, rowHeight }, { default: ({ item, index }: { item: Row; index: number }) => h('p', `${index}:${item.text}`) }), {
       attachTo: document.body,
     })
     await flushPromises()
@@ -28,22 +29,6 @@ describe('VirtualList without layout', () => {
     await flushPromises()
     expect(wrapper.findAll('p').map((p) => p.text())).toEqual(['0:第-2条', '1:第-1条', '2:第0条', '3:第1条', '4:第2条'])
     expect(wrapper.findAll('.virtual-list__row')[3].element, 'the row of id 1 is the same element').toBe(second)
-    wrapper.unmount()
-  })
-
-  it('with reuse-rows, updates the elements in place when items come to the front, building none', async () => {
-    const items = ref(rows(0, 3))
-    const wrapper = mount(() => h(VirtualList<Row>, { items: items.value, itemKey: 'id', reuseRows: true }, { default: ({ item }: { item: Row }) => h('p', item.text) }), {
-      attachTo: document.body,
-    })
-    await flushPromises()
-    const before = wrapper.findAll('p').map((p) => p.element)
-
-    items.value = [rows(7, 1)[0], items.value[0], items.value[1]]
-    await flushPromises()
-    expect(wrapper.findAll('p').map((p) => p.text())).toEqual(['第7条', '第0条', '第1条'])
-    const after = wrapper.findAll('p').map((p) => p.element)
-    expect(after.map((el, i) => el === before[i]), 'each place keeps its element').toEqual([true, true, true])
     wrapper.unmount()
   })
 
