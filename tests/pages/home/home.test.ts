@@ -220,3 +220,25 @@ describe('the workbench link', () => {
     expect(h.t.platform.lastToast()).toMatchObject({ title: toast, icon: 'none', duration: 2000 })
   })
 })
+
+describe('the banner', () => {
+  const activeDot = (t: HomeTest['t']) =>
+    [...pageEl(t, HOME).querySelectorAll('.home-banner .van-swipe__indicator')].findIndex((d) => d.classList.contains('van-swipe__indicator--active'))
+
+  it('turns every 4 s while the home tab is shown, and not behind another tab', async () => {
+    fakeTime()
+    h = await startSignedIn({ user: '10002' })
+    await h.t.advance(100)
+    expect(pageEl(h.t, HOME).querySelectorAll('.home-banner .van-swipe__indicator').length).toBeGreaterThan(1)
+    const first = activeDot(h.t)
+    await h.t.advance(4100)
+    expect(activeDot(h.t)).not.toBe(first)
+    const shown = activeDot(h.t)
+    await switchTab('/pages/tarvo/my/my')
+    await h.t.advance(12_000)
+    expect(activeDot(h.t)).toBe(shown)
+    await switchTab('/' + HOME)
+    await h.t.advance(4100)
+    expect(activeDot(h.t)).not.toBe(shown)
+  })
+})
