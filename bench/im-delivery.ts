@@ -4,13 +4,15 @@
 //      socket: bytes on the wire per message, service time per message, and the request
 //      latency another user sees meanwhile;
 //   3. the same user in the real app (headless Chromium, messages tab shown, 4x CPU throttling)
-//      at 10 and at 100 messages a second: main-thread time per received message;
+//      at 10 and at 100 messages a second: main-thread time per received message, beside the
+//      same for a bare page reading the same socket and drawing the same rows (bench/im-floor.ts);
 //   4. a soak: 3 clients x 10 000 messages with two forced reconnects each: nothing lost,
 //      duplicated or reordered, and the server's heap after the clients leave.
 // Run: npx tsx bench/im-delivery.ts [count] [--no-browser]
-//   --browser-only [--rate=N] [--no-build] [--raw] [--profile] [--trace]: part 3 alone; at one
-//   rate; on the existing build; the page's raw metrics; its hottest functions (the profile in
-//   /tmp/im-profile-<rate>.cpuprofile); a Chromium trace in /tmp/im-trace-<rate>.json.
+//   --browser-only [--rate=N] [--no-build] [--app-only] [--raw] [--profile] [--trace]: part 3
+//   alone; at one rate; on the existing build; without the floor page; the pages' raw metrics;
+//   their hottest functions (the profiles in /tmp/im-profile-<app|floor>-<rate>.cpuprofile);
+//   Chromium traces in /tmp/im-trace-<app|floor>-<rate>.json (TRACE_CATEGORIES=a,b,… for others).
 
 import { spawnSync } from 'node:child_process'
 import { mkdtempSync, writeFileSync } from 'node:fs'
@@ -21,7 +23,7 @@ import { execFileSync } from 'node:child_process'
 import Fastify from 'fastify'
 import websocket from '@fastify/websocket'
 import { WebSocket } from 'ws'
-import { chromium } from 'playwright-core'
+import { chromium, type Page } from 'playwright-core'
 import { TIM } from '../src/im/types'
 import type { ImClient, Message } from '../src/im/types'
 import { createImClient } from '../src/im/client'
@@ -33,6 +35,7 @@ import { IM_FRAME_MAX_BYTES, registerImRoutes } from '../server/im/host'
 import { genUserSig } from '../server/im/usersig'
 import { createServer } from '../server/app'
 import { findChromium } from '../e2e/harness'
+import { imFloorPage } from './im-floor'
 
 // The soak reads the heap after a full collection; without the flag, start again with it.
 if (typeof globalThis.gc !== 'function') {
@@ -188,30 +191,25 @@ async function wireAndService(): Promise<void> {
   await w.server.close()
 }
 
+interface Cost {
+  /** main-thread time per received message, and its script and style-and-layout parts, in ms */
+  perMessage: number
+  script: number
+  layout: number
+  /** what the tab costs when no message comes, ms a second */
+  idle: number
+  rows: number
+}
+
 /**
- * The real app, built as `npm start` builds it, signed in as the busy user with the messages tab
- * shown, at 4x CPU throttling: main-thread time per received message while RATE messages a
- * second arrive, less what the idle tab costs over as long.
+ * Main-thread time per received message in `page` (4x CPU throttling) while `rate` messages a
+ * second arrive, less what the idle tab costs over as long; done once `topRow` (the row drawn
+ * highest) shows the last message.
  */
-async function inApp(rate: number, opts: { build: boolean }): Promise<void> {
-  const dist = join(fileURLToPath(new URL('..', import.meta.url)), 'dist')
-  if (opts.build) execFileSync('npx', ['vite', 'build'], { stdio: 'ignore' })
-  const w = await busyWorld(dist)
-  const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-background-networking', '--no-first-run'] })
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
-  const token = w.server.issueToken(w.busy)
-  await context.addInitScript({ content: `localStorage.setItem('token', ${JSON.stringify(JSON.stringify(token))})` })
-  const page = await context.newPage()
-  await page.goto(w.base + '/')
-  // A tap, as on a phone: no mouse pointer is left over the list to be hit-tested after each change.
-  await page.locator('.rt-tabbar__item').filter({ hasText: '消息' }).tap()
-  const rowsShown = () => page.evaluate(() => document.querySelectorAll('[data-route="/pages/ke-zo/home/home"] .chat-row').length)
-  await page.waitForFunction(() => document.querySelectorAll('[data-route="/pages/ke-zo/home/home"] .chat-row').length > 0, null, { timeout: 60000 })
-  // The splash, the sign-in's indicator and the first labels are gone before the span starts.
-  await page.waitForFunction(() => !document.getElementById('splash'))
+async function costPerMessage(page: Page, w: Busy, rate: number, topRow: string, label: string): Promise<Cost> {
+  await page.waitForFunction((sel) => document.querySelectorAll(sel).length > 0, topRow, { timeout: 60000 })
   await sleep(1500)
-  const received = () => page.evaluate(() => document.querySelector('[data-route="/pages/ke-zo/home/home"] .chat-row')?.textContent ?? '')
-  const cdp = await context.newCDPSession(page)
+  const cdp = await page.context().newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
   await cdp.send('Performance.enable')
   const busy = async () => {
@@ -236,16 +234,25 @@ async function inApp(rate: number, opts: { build: boolean }): Promise<void> {
     await cdp.send('Profiler.start')
   }
   const before = await busy()
-  if (tracing) await browser.startTracing(page, { path: `/tmp/im-trace-${rate}.json`, categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink', 'cc', 'gpu', 'viz'] })
+  const categories = (process.env.TRACE_CATEGORIES ?? 'devtools.timeline,disabled-by-default-devtools.timeline,blink,cc,gpu,viz').split(',')
+  if (tracing) await page.context().browser()!.startTracing(page, { path: `/tmp/im-trace-${label}-${rate}.json`, categories })
   const total = await traffic(w, rate, seconds)
   const last = `第${total - 1}条`
-  await page.waitForFunction(([sel, text]) => document.querySelector(sel)?.textContent?.includes(text), ['[data-route="/pages/ke-zo/home/home"] .chat-row', last] as const, { timeout: 60000 })
+  // The row drawn highest (rows need not stand in the document in the order they are shown).
+  await page.waitForFunction(
+    ([sel, text]) => {
+      const rows = [...document.querySelectorAll(sel)].sort((a, b) => a.getBoundingClientRect().top - b.getBoundingClientRect().top)
+      return rows[0]?.textContent?.includes(text)
+    },
+    [topRow, last] as const,
+    { timeout: 60000 },
+  )
   await sleep(1000)
-  if (tracing) await browser.stopTracing()
+  if (tracing) await page.context().browser()!.stopTracing()
   const after = await busy()
   if (profiling) {
     const { profile } = await cdp.send('Profiler.stop')
-    writeFileSync(`/tmp/im-profile-${rate}.cpuprofile`, JSON.stringify(profile))
+    writeFileSync(`/tmp/im-profile-${label}-${rate}.cpuprofile`, JSON.stringify(profile))
     const self = new Map<string, number>()
     const byId = new Map(profile.nodes.map((n) => [n.id, n]))
     profile.samples!.forEach((id, i) => {
@@ -255,15 +262,64 @@ async function inApp(rate: number, opts: { build: boolean }): Promise<void> {
     })
     for (const [k, v] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 20)) console.log(`  ${v.toFixed(0).padStart(6)} ms  ${k}`)
   }
+  if (process.argv.includes('--raw')) console.log({ label, idle0, idle1, before, after })
   // the idle span was `seconds` long; the traffic span a little longer (the last second of waiting)
-  const span = (after.task - before.task) - ((idle1.task - idle0.task) * (seconds + 1)) / seconds
-  const part = (k: 'script' | 'layout') => (after[k] - before[k]) - ((idle1[k] - idle0[k]) * (seconds + 1)) / seconds
-  const rows = await rowsShown()
-  if (process.argv.includes('--raw')) console.log({ idle0, idle1, before, after, top: await received() })
-  console.log(`\nthe app's messages tab in headless Chromium, 4x CPU throttling, ${CONVERSATIONS} conversations (${rows} rows drawn), ${rate} messages/s for ${seconds} s:`)
-  console.log(`  main thread per received message: ${(span / total).toFixed(2)} ms (script ${(part('script') / total).toFixed(2)} ms, style and layout ${(part('layout') / total).toFixed(2)} ms); idle tab ${((idle1.task - idle0.task) / seconds).toFixed(1)} ms/s`)
+  const part = (k: 'task' | 'script' | 'layout') => ((after[k] - before[k]) - ((idle1[k] - idle0[k]) * (seconds + 1)) / seconds) / total
+  const rows = await page.evaluate((sel) => document.querySelectorAll(sel).length, topRow)
+  return { perMessage: part('task'), script: part('script'), layout: part('layout'), idle: (idle1.task - idle0.task) / seconds, rows }
+}
+
+const phone = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' }
+
+/**
+ * The real app, built as `npm start` builds it, signed in as the busy user with the messages tab
+ * shown, and the floor page (bench/im-floor.ts) signed in as the same user of a world of its own,
+ * each at 4x CPU throttling under the same traffic: main-thread time per received message.
+ */
+async function inApp(rate: number, opts: { build: boolean }): Promise<void> {
+  const dist = join(fileURLToPath(new URL('..', import.meta.url)), 'dist')
+  if (opts.build) execFileSync('npx', ['vite', 'build'], { stdio: 'ignore' })
+  const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-background-networking', '--no-first-run'] })
+  const runs = process.argv.includes('--app-only') ? ['app'] : ['app', 'floor']
+  const costs: Record<string, Cost> = {}
+  for (const label of runs) {
+    // The floor page is the index of a build folder of its own, served by the stand-in as the app is.
+    const floorDir = label === 'floor' ? mkdtempSync(join(tmpdir(), 'tovrin-bench-im-floor-')) : ''
+    // (there from the start: the stand-in serves a site only where it finds one)
+    if (floorDir) writeFileSync(join(floorDir, 'index.html'), '')
+    const w = await busyWorld(floorDir || dist)
+    const context = await browser.newContext(phone)
+    let page: Page
+    if (label === 'app') {
+      const token = w.server.issueToken(w.busy)
+      await context.addInitScript({ content: `localStorage.setItem('token', ${JSON.stringify(JSON.stringify(token))})` })
+      page = await context.newPage()
+      await page.goto(w.base + '/')
+      // A tap, as on a phone: no mouse pointer is left over the list to be hit-tested after each change.
+      await page.locator('.rt-tabbar__item').filter({ hasText: '消息' }).tap()
+      // The splash, the sign-in's indicator and the first labels are gone before the span starts.
+      await page.waitForFunction(() => !document.getElementById('splash'), null, { timeout: 60000 })
+    } else {
+      writeFileSync(join(floorDir, 'index.html'), imFloorPage(w.busy, genUserSig(KEY, APP, w.busy, 600)))
+      page = await context.newPage()
+      await page.goto(w.base + '/')
+      await page.waitForFunction(() => (window as unknown as { signedIn?: boolean }).signedIn === true, null, { timeout: 60000 })
+    }
+    const topRow = label === 'app' ? '[data-route="/pages/ke-zo/home/home"] .chat-row' : '.chat-row'
+    costs[label] = await costPerMessage(page, w, rate, topRow, label)
+    await context.close()
+    await w.server.close()
+  }
   await browser.close()
-  await w.server.close()
+  const { app, floor } = costs
+  console.log(`\nheadless Chromium, 4x CPU throttling, ${CONVERSATIONS} conversations, ${rate} messages/s for ${rate >= 100 ? SECONDS : Math.max(SECONDS, 20)} s, main thread per received message:`)
+  const line = (name: string, c: Cost) =>
+    `  ${name}: ${c.perMessage.toFixed(2)} ms (script ${c.script.toFixed(2)} ms, style and layout ${c.layout.toFixed(2)} ms; ${c.rows} rows drawn; idle tab ${c.idle.toFixed(1)} ms/s)`
+  console.log(line('the app, messages tab shown', app))
+  if (floor) {
+    console.log(line('the floor page (same socket and rows, no framework)', floor))
+    console.log(`  app / floor: ${(app.perMessage / floor.perMessage).toFixed(2)}x`)
+  }
 }
 
 // ---- 4. soak
