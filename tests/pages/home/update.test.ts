@@ -40,6 +40,9 @@ function downloads(p: TestPlatform, script: (req: DownloadRequest) => { status?:
   })
 }
 
+// The pop-up's own code loads when it is first needed: it is drawn a moment after the answer.
+const shownSoon = () => vi.waitFor(() => expect(popupShown()).toBe(true))
+
 async function showHomeAgain() {
   await switchTab('/pages/tarvo/my/my')
   await switchTab('/' + HOME)
@@ -58,12 +61,12 @@ describe('the home check and pop-up', () => {
     h = await startSignedIn({ before: (_p, s) => offer(s) })
     expect(versionAsks()).toEqual(['/app/getLatestAppVersion/1'])
     expect(h.t.platform.storage.getSync('samecityapponlaunch')).toBe(0)
-    expect(popupShown()).toBe(true)
+    await shownSoon()
     expect(document.querySelector('.home-update__memo')?.textContent).toBe('第一行\n第二行')
     await tap(document, '.home-update button', '暂不更新')
     expect(popupShown()).toBe(false)
     await showHomeAgain()
-    expect(popupShown()).toBe(true)
+    await shownSoon()
   })
 
   it('a home page made after the first version answer never checks', async () => {
@@ -104,7 +107,7 @@ describe('the home check and pop-up', () => {
     settings.appStore.id = '1234567'
     try {
       h = await startSignedIn({ before: (p) => p.setSystem('ios') })
-      expect(popupShown()).toBe(true)
+      await shownSoon()
       await tap(document, '.home-update button', '更新')
       expect(h.t.platform.openedUrls).toEqual([`https://${settings.appStore.host}/cn/app/id1234567?mt=8`])
       expect(h.t.platform.downloads).toEqual([])
@@ -120,6 +123,7 @@ describe('the home check and pop-up', () => {
         p.installer.available = () => false
       },
     })
+    await shownSoon()
     await tap(document, '.home-update button', '更新')
     expect(h.t.platform.openedUrls).toEqual([`${settings.serverRoot}/packages/tovrin-1.4.5.apk`])
     expect(popupShown()).toBe(true)
