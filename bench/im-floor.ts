@@ -5,19 +5,16 @@
 // Whatever it costs per message is the browser's own: reading the socket, and laying out and
 // painting the rows that changed.
 
-/** The row sheet of the messages tab (src/features/messaging/chat/ChatConversationRow.vue), unscoped. */
-const ROW_SHEET = `
-.chat-row { display: flex; align-items: center; width: 100%; height: 72px; box-sizing: border-box; contain: strict; padding: 12px 16px; gap: 12px; border: 0; background: #fff; text-align: left; font: inherit; position: relative; }
-.chat-row::after { content: ''; position: absolute; left: 76px; right: 0; bottom: 0; border-bottom: 1px solid #f0f0f0; }
-.chat-row__picture { flex: none; width: 48px; height: 48px; border-radius: 8px; object-fit: cover; background: #dde3ec; }
-.chat-row__main { flex: 1; min-width: 0; display: flex; flex-direction: column; gap: 6px; }
-.chat-row__top, .chat-row__bottom { display: flex; align-items: center; gap: 8px; }
-.chat-row__name { flex: 1; min-width: 0; font-size: 16px; color: #1a1a1a; overflow: hidden; text-overflow: ellipsis; white-space: nowrap; }
-.chat-row__time { flex: none; font-size: 12px; color: #aaa; }
-.chat-row__text { flex: 1; min-width: 0; font-size: 13px; color: #8c8c8c; overflow: hidden; text-overflow: ellipsis; white-space: nowrap; }
-.chat-row__badge { flex: none; min-width: 18px; height: 18px; padding: 0 5px; box-sizing: border-box; border-radius: 9px; background: #ee0a24; color: #fff; font-size: 11px; line-height: 18px; text-align: center; }
-.chat-row__badge:empty { display: none; }
-`
+import { readFileSync } from 'node:fs'
+
+/** The row sheet of the messages tab, read from the row component (its rules apply unscoped here). */
+function rowSheet(): string {
+  const source = readFileSync(new URL('../src/features/messaging/chat/ChatConversationRow.vue', import.meta.url), 'utf8')
+  const sheet = /<style scoped>([\s\S]*?)<\/style>/.exec(source)?.[1]
+  if (!sheet) throw new Error('the row component has no scoped sheet to read')
+  // The picture is a plain box here; an empty badge is not drawn (the app leaves it out).
+  return `${sheet}\n.chat-row__picture { background: #dde3ec; }\n.chat-row__badge:empty { display: none; }`
+}
 
 // The page's script, run as it stands in the browser (the `__name` the TypeScript runner may wrap
 // its functions in is given there as doing nothing).
@@ -95,6 +92,6 @@ function floorScript(userID: string, userSig: string): void {
 /** The floor page for `userID`, to be served on the stand-in's own origin (the socket takes no other). */
 export function imFloorPage(userID: string, userSig: string): string {
   return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
-<style>body { margin: 0; font-family: -apple-system, BlinkMacSystemFont, 'Helvetica Neue', Helvetica, Segoe UI, Arial, Roboto, 'PingFang SC', 'miui', 'Hiragino Sans GB', 'Microsoft Yahei', sans-serif; } ${ROW_SHEET}</style>
+<style>body { margin: 0; font-family: -apple-system, BlinkMacSystemFont, 'Helvetica Neue', Helvetica, Segoe UI, Arial, Roboto, 'PingFang SC', 'miui', 'Hiragino Sans GB', 'Microsoft Yahei', sans-serif; } ${rowSheet()}</style>
 </head><body><div id="list"></div><script>var __name = (f) => f; (${floorScript.toString()})(${JSON.stringify(userID)}, ${JSON.stringify(userSig)})</script></body></html>`
 }
