@@ -12,6 +12,8 @@ describe('time labels by calendar date', () => {
   const now = new Date(2027, 0, 1, 0, 5) // 1 January 2027, 00:05
   it.each([
     ['a minute ago, after midnight', at(2027, 1, 1, 0, 4), '00:04'],
+    ['the same day, two-digit hour and minute', at(2027, 1, 1, 13, 45), '13:45'],
+    ['a two-digit month and day, last year', at(2026, 11, 28), '2026年11月28日'],
     ['31 December seen on 1 January', at(2026, 12, 31, 23, 59), '2026年12月31日'],
     ['last year, months back', at(2025, 3, 5), '2025年03月05日'],
     ['nothing to label', 0, ''],

@@ -1,6 +1,5 @@
 // What one row of the conversation list shows, worked out from the kit's record alone, so a
 // row never depends on fields written into the record by an earlier render.
-import dayjs from 'dayjs'
 import { TIM, type Conversation } from '@/im/types'
 import { staticPicture } from '@/utils/staticPicture'
 import { avatarOf } from '@/utils/media'
@@ -28,12 +27,15 @@ export function timeLabel(lastTime: unknown, now: Date): string {
   const seconds = Number(lastTime)
   if (!Number.isFinite(seconds) || seconds <= 0) return ''
   const at = new Date(seconds * 1000)
-  if (at.getFullYear() !== now.getFullYear()) return dayjs(at).format('YYYY年MM月DD日')
+  // Written out rather than through a date library: a list change labels every row it makes.
+  const two = (n: number) => (n < 10 ? `0${n}` : String(n))
+  const monthDay = `${two(at.getMonth() + 1)}月${two(at.getDate())}日`
+  if (at.getFullYear() !== now.getFullYear()) return `${at.getFullYear()}年${monthDay}`
   const day = (d: Date) => Date.UTC(d.getFullYear(), d.getMonth(), d.getDate()) / 86400000
   const behind = day(now) - day(at)
-  if (behind === 0) return dayjs(at).format('HH:mm')
+  if (behind === 0) return `${two(at.getHours())}:${two(at.getMinutes())}`
   if (behind === 1) return '昨天'
-  if (behind > 1) return dayjs(at).format('MM月DD日')
+  if (behind > 1) return monthDay
   return ''
 }
 
