@@ -387,14 +387,15 @@ describe('smaller screens', () => {
     const menu = page.locator('.house-publish')
     await page.locator(publish).click()
     await expect.poll(() => menu.isVisible()).toBe(true)
-    await menu.evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)))
-    const entries = await menu.locator('.house-publish__entry').evaluateAll((els) =>
-      els.map((e) => {
-        const r = e.getBoundingClientRect()
-        return r.top >= 0 && r.bottom <= innerHeight && r.right <= innerWidth
-      }),
-    )
-    expect(entries).toEqual([true, true, true, true, true])
+    // Once its opening has run (which may start a frame after it is shown), every entry is in view.
+    const inView = () =>
+      menu.locator('.house-publish__entry').evaluateAll((els) =>
+        els.map((e) => {
+          const r = e.getBoundingClientRect()
+          return r.top >= 0 && r.bottom <= innerHeight && r.right <= innerWidth
+        }),
+      )
+    await expect.poll(inView).toEqual([true, true, true, true, true])
     expect(await tappable(page, publish)).toBe(true)
     await page.locator(publish).click()
     await expect.poll(() => menu.isVisible()).toBe(false)
