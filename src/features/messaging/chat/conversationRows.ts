@@ -28,7 +28,7 @@ export function timeLabel(lastTime: unknown, now: Date): string {
   if (!Number.isFinite(seconds) || seconds <= 0) return ''
   const at = new Date(seconds * 1000)
   // Written out rather than through a date library: a list change labels every row it makes.
-  const two = (n: number) => (n < 10 ? `0${n}` : String(n))
+  const two = (n: number) => String(n).padStart(2, '0')
   const monthDay = `${two(at.getMonth() + 1)}月${two(at.getDate())}日`
   if (at.getFullYear() !== now.getFullYear()) return `${at.getFullYear()}年${monthDay}`
   const day = (d: Date) => Date.UTC(d.getFullYear(), d.getMonth(), d.getDate()) / 86400000
